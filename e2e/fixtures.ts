@@ -1,0 +1,183 @@
+import { test as base, expect, type Page, type Request } from "@playwright/test";
+
+export { expect };
+
+export const ANDROID_UA =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36";
+export const IOS_UA =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1";
+export const DESKTOP_UA =
+  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36";
+
+export const ROUTES = {
+  home: "/custompage_1648906596_34abaab998",
+  life: "/custompage_1648907763_2d237aa3b3",
+  pillars: "/custompage_1648907776_5c6ac7c0d3",
+  qibla: "/qibla_1648907163_9a1cb48a6e",
+  radio: "/radioplayer_1648950537_7e4ec5c099",
+  dashboard: "/dashboard_1648905952_525f4917ec",
+};
+
+/** Hosts of the test build's settings (.env.e2e); nothing there resolves, tests route them. */
+export const HOSTS = {
+  errors: "https://errors.orrelin.test",
+  ping: "https://ping.orrelin.test",
+  radio: /^https:\/\/radio\.orrelin\.test\//i,
+};
+
+/**
+ * Wrappers at the browser's edges, installed before the app's scripts: they record what
+ * the app asked for and behave like a browser that refuses (orientation) or opens nothing.
+ */
+function edgeWrappers() {
+  const w = window as unknown as Record<string, unknown>;
+  const opened: { url: string; target?: string; features?: string }[] = [];
+  w.__opened = opened;
+  window.open = ((url?: string | URL, target?: string, features?: string) => {
+    opened.push({ url: String(url), target, features });
+    return null;
+  }) as typeof window.open;
+  const orientation: string[] = [];
+  w.__orientation = orientation;
+  const so = screen.orientation as unknown as { lock?: unknown; unlock?: unknown };
+  if (so) {
+    so.lock = (type: string) => {
+      orientation.push(type);
+      return Promise.reject(new DOMException("locked out", "NotSupportedError"));
+    };
+    so.unlock = () => {
+      orientation.push("unlock");
+    };
+  }
+  const handlers = new Map<string, unknown>();
+  w.__ms = handlers;
+  if ("mediaSession" in navigator) {
+    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers.set(action, handler);
+      try {
+        original(action, handler);
+      } catch {
+        // an action this browser does not know
+      }
+    };
+  }
+}
+
+export interface ErrorReport {
+  message: string;
+  release: string | undefined;
+  stack: string;
+  tags: Record<string, string> | undefined;
+  raw: unknown;
+}
+
+function parseEnvelope(body: string): ErrorReport[] {
+  const reports: ErrorReport[] = [];
+  const lines = body.split("\n").filter((l) => l.trim() !== "");
+  for (let i = 1; i < lines.length; i += 2) {
+    const header = JSON.parse(lines[i]);
+    const payload = lines[i + 1] ? JSON.parse(lines[i + 1]) : undefined;
+    if (header.type !== "event" || !payload) continue;
+    const exception = payload.exception?.values?.[0];
+    reports.push({
+      message: `${exception?.type ?? ""}: ${exception?.value ?? payload.message ?? ""}`,
+      release: payload.release,
+      stack: JSON.stringify(exception?.stacktrace?.frames ?? []),
+      tags: payload.tags,
+      raw: payload,
+    });
+  }
+  return reports;
+}
+
+export interface AppHarness {
+  page: Page;
+  /** Debug-log lines (console.debug) so far. */
+  debugLines: string[];
+  errorReports: ErrorReport[];
+  /** The usage-analytics stand-in's "v3-navigation" events, as their "to" values. */
+  navigations(): string[];
+  opened(): Promise<{ url: string; target?: string; features?: string }[]>;
+  orientationCalls(): Promise<string[]>;
+  /** Opens the app and waits for the five tiles. */
+  open(path?: string): Promise<void>;
+  waitForReport(pattern: RegExp): Promise<ErrorReport>;
+}
+
+export const test = base.extend<{ app: AppHarness; pingReply: string }>({
+  pingReply: ["{}", { option: true }],
+  app: async ({ page, pingReply }, use) => {
+    const debugLines: string[] = [];
+    const errorReports: ErrorReport[] = [];
+    page.on("console", (msg) => {
+      if (msg.type() === "debug") debugLines.push(msg.text());
+    });
+    await page.addInitScript(edgeWrappers);
+    await page.route(`${HOSTS.errors}/**`, async (route, request: Request) => {
+      errorReports.push(...parseEnvelope(request.postData() ?? ""));
+      await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
+    });
+    await page.route(`${HOSTS.ping}/**`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: pingReply,
+        headers: { "access-control-allow-origin": "*" },
+      }),
+    );
+    const harness: AppHarness = {
+      page,
+      debugLines,
+      errorReports,
+      navigations: () =>
+        debugLines
+          .filter((l) => l.startsWith("Flurry logEvent v3-navigation "))
+          .map((l) => JSON.parse(l.slice("Flurry logEvent v3-navigation ".length)).to),
+      opened: () => page.evaluate(() => (window as unknown as { __opened: [] }).__opened),
+      orientationCalls: () =>
+        page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation),
+      async open(path = "/") {
+        await page.goto(path);
+        await expect(page.locator(".tile")).toHaveCount(5);
+      },
+      async waitForReport(pattern) {
+        await expect
+          .poll(() => errorReports.some((r) => pattern.test(r.message)), { timeout: 10_000 })
+          .toBe(true);
+        return errorReports.find((r) => pattern.test(r.message))!;
+      },
+    };
+    await use(harness);
+  },
+});
+
+/** A swipe made of real touch events, from one point to another. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: point(from.x, from.y),
+  });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Saves a screenshot among the test's artifacts. */
+export async function snapshot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  await test
+    .info()
+    .attach(name, { path: test.info().outputPath(`${name}.png`), contentType: "image/png" });
+}

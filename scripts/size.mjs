@@ -1,0 +1,43 @@
+// The first screen's byte budget: the JavaScript and CSS that index.html loads before the
+// dashboard can draw (entry script, its preloaded chunks, stylesheets), gzip-compressed.
+// `node scripts/size.mjs [dir]` builds first unless a directory is given.
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+export const FIRST_SCREEN_BUDGET = 60 * 1024;
+
+export function firstScreenBytes(dir) {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const refs = new Set();
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g))
+    refs.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g))
+    refs.add(m[1]);
+  const files = [...refs].filter((r) => /\.(js|css)$/.test(r));
+  return files.map((ref) => {
+    const body = readFileSync(join(dir, ref.replace(/^\//, "")));
+    return { file: ref, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  });
+}
+
+if (process.argv[1]?.endsWith("size.mjs")) {
+  let dir = process.argv[2];
+  if (!dir) {
+    dir = "dist";
+    const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const files = firstScreenBytes(dir);
+  const total = files.reduce((sum, f) => sum + f.gzip, 0);
+  for (const f of files) console.log(`${f.file.padEnd(44)} ${String(f.gzip).padStart(7)} B gzip`);
+  console.log(
+    `first screen: ${(total / 1024).toFixed(1)} KB gzip (budget ${FIRST_SCREEN_BUDGET / 1024} KB)`,
+  );
+  if (total > FIRST_SCREEN_BUDGET) {
+    console.error("The first screen is over its byte budget.");
+    process.exit(1);
+  }
+}

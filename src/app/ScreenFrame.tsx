@@ -1,0 +1,150 @@
+import type { ComponentChildren, HTMLAttributes } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useRoute, useServices } from "./AppContext";
+import { ABOUT_ROUTE, type ActivityConfig } from "./config";
+import { Drawer } from "./Drawer";
+import type { LocalHistoryEntry } from "./navigator";
+import { BannerSlot } from "../ads/BannerSlot";
+import { AppBar, type Leading } from "../ui/AppBar";
+import { frameActions, type FrameAction } from "../ui/frameActions";
+import { themeStyle } from "../ui/themeStyle";
+
+interface ScreenFrameProps {
+  activity: ActivityConfig;
+  children: ComponentChildren;
+  /** Actions of the screen itself, placed before About. */
+  screenActions?: readonly FrameAction[];
+  /** The dashboard's variant: the app bar is part of the scrolling content. */
+  scrollingAppBar?: boolean;
+  /** Content shown in place of the body (search results), cross-faded. */
+  overlayBody?: ComponentChildren;
+  appBarOverlay?: ComponentChildren;
+  bodyClass?: string;
+}
+
+/** How far from the leading edge a swipe may start to open the drawer. */
+const EDGE_SWIPE_PX = 20;
+const SWIPE_OPEN_PX = 40;
+
+/** The common frame of every activity screen. */
+export function ScreenFrame(props: ScreenFrameProps) {
+  const { activity, children, scrollingAppBar = false } = props;
+  const { config, navigator, hub, platform } = useServices();
+  const route = useRoute();
+  const theme = activity.theme ?? config.theme;
+  const hasDrawer = activity.leadingButton === "drawer";
+  const drawer = useDrawerEntry(hasDrawer);
+  const [scrolled, setScrolled] = useState(false);
+
+  const isFirst = navigator.routes[0] === route;
+  const leading: Leading =
+    activity.leadingButton === "none" ? "none" : hasDrawer ? "drawer" : !isFirst ? "back" : "none";
+  const actions = frameActions(activity, navigator, props.screenActions);
+  const elevatedByDefault = ((theme.primaryColor >>> 24) & 0xff) === 0xff;
+
+  const swipe = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
+  const edgeSwipe: Partial<HTMLAttributes<HTMLDivElement>> = hasDrawer
+    ? {
+        onPointerDown: (e) => {
+          const fromEdge = document.dir === "rtl" ? window.innerWidth - e.clientX : e.clientX;
+          swipe.current =
+            fromEdge <= EDGE_SWIPE_PX ? { x: e.clientX, y: e.clientY, id: e.pointerId } : undefined;
+        },
+        onPointerMove: (e) => {
+          const start = swipe.current;
+          if (!start || start.id !== e.pointerId) return;
+          const dx = (e.clientX - start.x) * (document.dir === "rtl" ? -1 : 1);
+          if (dx > SWIPE_OPEN_PX && Math.abs(e.clientY - start.y) < dx) {
+            swipe.current = undefined;
+            drawer.open();
+          }
+        },
+        onPointerUp: () => (swipe.current = undefined),
+        onPointerCancel: () => (swipe.current = undefined),
+      }
+    : {};
+
+  const appBar = (
+    <AppBar
+      title={activity.title}
+      leading={leading}
+      actions={actions}
+      elevated={scrollingAppBar ? scrolled && elevatedByDefault : elevatedByDefault}
+      onDrawer={drawer.open}
+      onBack={() => void navigator.maybePop()}
+      overlay={props.appBarOverlay}
+    />
+  );
+  const body = (
+    <div class="content-stack">
+      <div
+        class={props.overlayBody ? "content-layer faded" : "content-layer"}
+        aria-hidden={props.overlayBody ? true : undefined}
+      >
+        {children}
+      </div>
+      {props.overlayBody && <div class="content-layer results-layer">{props.overlayBody}</div>}
+    </div>
+  );
+
+  return (
+    <div
+      class={`screen ${hasDrawer ? "has-drawer" : ""} ${props.bodyClass ?? ""}`}
+      style={themeStyle(theme)}
+      {...edgeSwipe}
+    >
+      {scrollingAppBar ? (
+        <div class="screen-scroll" onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}>
+          <div class="header-spacer" />
+          {appBar}
+          {body}
+        </div>
+      ) : (
+        <div class="screen-body">
+          {appBar}
+          <div class="screen-content">{body}</div>
+        </div>
+      )}
+      <div class="bottom-area">
+        {activity.bannerEnabled ? <BannerSlot activity={activity} /> : null}
+      </div>
+      {drawer.isOpen && (
+        <Drawer
+          drawer={config.drawer}
+          headerImageUrl={platform.assets.urlOf(config.drawer.headerImage)}
+          iconSize={theme.iconTheme.size}
+          onClose={drawer.close}
+          onChoose={(chosen) => {
+            drawer.close();
+            void hub.openActivity(navigator, chosen);
+          }}
+          onAbout={() => {
+            drawer.close();
+            navigator.pushNamed(ABOUT_ROUTE);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** An open drawer is a local history entry of its route: back closes it first. */
+function useDrawerEntry(enabled: boolean) {
+  const { navigator } = useServices();
+  const route = useRoute();
+  const [isOpen, setOpen] = useState(false);
+  const entry = useRef<LocalHistoryEntry | undefined>(undefined);
+  useEffect(() => () => entry.current?.remove(), []);
+  return {
+    isOpen,
+    open: () => {
+      if (!enabled || entry.current) return;
+      entry.current = navigator.addLocalHistoryEntry(route, () => {
+        entry.current = undefined;
+        setOpen(false);
+      });
+      setOpen(true);
+    },
+    close: () => entry.current?.remove(),
+  };
+}

@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import { buildAppConfig, ROUTES, validateAppConfig } from "./buildConfig";
+import {
+  ConfigError,
+  findActivity,
+  resolveActivity,
+  stationName,
+  tilesOf,
+  type AppConfig,
+  type DashboardActivity,
+} from "./config";
+import { buildRouteTable } from "./routeTable";
+import { SettingsError, validateSettings } from "./settings";
+import { testSettings } from "./testConfig";
+import { placeTiles } from "./tileLayout";
+
+const config = buildAppConfig(testSettings());
+const dashboard = findActivity(config, ROUTES.dashboard) as DashboardActivity;
+
+describe("the build's configuration", () => {
+  it("shares one record per activity between the list, the drawer and the tiles", () => {
+    const drawerHome = config.drawer.items[0];
+    expect(drawerHome.type === "item" && drawerHome.activity).toBe(dashboard);
+    const tiles = tilesOf(config, dashboard);
+    expect(tiles.map((t) => t.activity)).toEqual(
+      [ROUTES.home, ROUTES.life, ROUTES.pillars, ROUTES.qibla, ROUTES.radio].map((r) =>
+        findActivity(config, r),
+      ),
+    );
+    expect(tiles[0].activity).toBe(config.activities[0].activity);
+    expect(tilesOf(config, dashboard)).toBe(tiles);
+    expect(tiles.map((t) => t.span)).toEqual([2, 1, 1, 2, 2]);
+  });
+
+  it("keeps the stations verbatim and names them after their last slash", () => {
+    const radio = findActivity(config, ROUTES.radio);
+    expect(radio?.kind === "RadioPlayerActivity" && radio.stations.length).toBe(11);
+    expect.soft(stationName("https://h/radio/quran_recitation")).toBe("quran_recitation");
+    expect.soft(stationName("no-slash")).toBe("no-slash");
+    expect.soft(stationName("https://h/radio/")).toBe("");
+    expect.soft(stationName(" https://h/radio/x ")).toBe("x ");
+  });
+
+  it("gives the identity and About values of this build", () => {
+    expect(config).toMatchObject({
+      appName: "Orrelin",
+      appVersion: "2.0",
+      versionCode: 1008,
+      builderVersion: "2.44.10",
+    });
+    expect(findActivity(config, "/about")).toMatchObject({
+      companyName: "Brannick",
+      bannerEnabled: false,
+      leadingButton: "null",
+    });
+    expect(findActivity(config, "/nowhere")).toBeUndefined();
+  });
+});
+
+describe("lookup on shared routes", () => {
+  const [first, second] = config.activities;
+  const twin = { ...second.activity, route: first.activity.route, title: "Twin" };
+  const doubled: AppConfig = {
+    ...config,
+    activities: [first, { ...second, activity: twin }, ...config.activities.slice(2)],
+  };
+
+  it("finds the first registered activity, and the table keeps the later builder showing it", () => {
+    expect(findActivity(doubled, first.activity.route)).toBe(first.activity);
+    expect(buildRouteTable(doubled).get(first.activity.route)).toBe(first.activity);
+    expect(resolveActivity(doubled, twin)).toBe(first.activity);
+    const unregistered = { ...twin, route: "/custompage_0000000000_0000000000" };
+    expect(resolveActivity(doubled, unregistered)).toBe(unregistered);
+  });
+});
+
+describe("configuration faults are named", () => {
+  it("a dashboard pair whose entry has no tile names the field", () => {
+    const broken = {
+      ...dashboard,
+      parentRoutes: [...dashboard.parentRoutes, { route: "/about", parentRoute: dashboard.route }],
+    };
+    const withBroken: AppConfig = {
+      ...config,
+      activities: config.activities.map((e) =>
+        e.activity === dashboard ? { ...e, activity: broken } : e,
+      ),
+    };
+    expect(() => validateAppConfig(withBroken)).toThrow(ConfigError);
+    expect(() => validateAppConfig(withBroken)).toThrow("parentRoutes[5]");
+  });
+
+  it.each([
+    ["ORRELIN_PUSH_APP_ID", "not-a-uuid"],
+    ["ORRELIN_PING_SIGNING_KEY", "5F3A9C1E"],
+    ["ORRELIN_PING_SIGNING_KEY", "5f3a9c1"],
+    ["ORRELIN_FLURRY_ANDROID_KEY", "short"],
+    ["ORRELIN_ERROR_DSN", "not a dsn"],
+    ["ORRELIN_STATIONS", "not json"],
+    ["ORRELIN_ABOUT_CONTACT_URL", "https://brannick.test/contact/"],
+    ["ORRELIN_PING_BASE_URL", "https://ping.test/with/path"],
+  ])("%s = %j fails with the setting's name", (field, value) => {
+    expect(() => testSettings({ [field]: value })).toThrow(SettingsError);
+    expect(() => testSettings({ [field]: value })).toThrow(field);
+  });
+
+  it("accepts the empty values that switch a service off", () => {
+    const settings = testSettings({
+      ORRELIN_FLURRY_ANDROID_KEY: "",
+      ORRELIN_FLURRY_IOS_KEY: "",
+      ORRELIN_ERROR_DSN: "",
+    });
+    expect(settings).toMatchObject({ flurryAndroidKey: "", flurryIosKey: "", errorDsn: "" });
+    expect(() => validateSettings({})).toThrow("ORRELIN_PROJECT_ID");
+  });
+});
+
+describe("tile placement", () => {
+  it.each([
+    [
+      "this build",
+      [2, 1, 1, 2, 2],
+      [
+        [0, 0],
+        [1, 0],
+        [1, 1],
+        [2, 0],
+        [3, 0],
+      ],
+    ],
+    [
+      "a square before a wide tile leaves the half row empty",
+      [1, 2],
+      [
+        [0, 0],
+        [1, 0],
+      ],
+    ],
+    [
+      "a later square fills the highest free cell",
+      [1, 2, 1],
+      [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+      ],
+    ],
+    [
+      "spans are clamped to the columns",
+      [5, 1],
+      [
+        [0, 0],
+        [1, 0],
+      ],
+    ],
+  ])("%s", (_name, spans, expected) => {
+    expect(placeTiles(spans, 2).map((p) => [p.row, p.column])).toEqual(expected);
+  });
+});

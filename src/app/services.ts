@@ -1,0 +1,26 @@
+import type { ActivePlayerRegistry, StoreIdentityHolder } from "./activePlayerRegistry";
+import type { AnalyticsHub } from "./analyticsHub";
+import type { AppConfig, StoreIdentity } from "./config";
+import type { Navigator } from "./navigator";
+import type { AppSettings } from "./settings";
+import type { Platform } from "../platform";
+import type { AdServices } from "../ads/startAds";
+
+/**
+ * The app-wide objects, created once at startup and reachable by every screen through
+ * the app root. Views read them; they never build their own.
+ */
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly settings: AppSettings;
+  readonly platform: Platform;
+  readonly navigator: Navigator;
+  readonly hub: AnalyticsHub;
+  readonly registry: ActivePlayerRegistry;
+  readonly storeIdentity: StoreIdentityHolder<StoreIdentity>;
+  readonly ads: AdServices;
+  /** The UI layer's debug print, replaced at startup by one that discards messages. */
+  readonly debugPrint: (message: string) => void;
+  /** Reports an error the app caught but must not swallow silently. */
+  readonly reportError: (error: unknown) => void;
+}

@@ -1,0 +1,114 @@
+// WARNING: this module is part of the first screen's bundle. Keep it small.
+import { ActivePlayerRegistry, StoreIdentityHolder } from "./activePlayerRegistry";
+import { AnalyticsHub } from "./analyticsHub";
+import { buildAppConfig } from "./buildConfig";
+import type { AppConfig, StoreIdentity } from "./config";
+import { Navigator } from "./navigator";
+import { NavigationRecorder, OrientationObserver } from "./observers";
+import { buildRouteTable } from "./routeTable";
+import type { AppServices } from "./services";
+import type { AppSettings } from "./settings";
+import { StateHolder } from "./stateHolder";
+import type { Platform } from "../platform";
+import { startAds, type AdServices } from "../ads/startAds";
+import { createLogEvent } from "../telemetry/analytics";
+import { configureScope, reportingOptions, ReportingObserver } from "../telemetry/errorReporting";
+import { startAnalytics } from "../telemetry/startAnalytics";
+
+export type StartupState = "preparing" | "reportingSetUp" | "servicesReady" | "running";
+
+export interface StartupDeps {
+  readonly platform: Platform;
+  /** The build settings, checked by the build (a bad one fails it with its name). */
+  readonly settings: () => AppSettings;
+  /** Installs the guarded zone: every uncaught error and rejection from now on. */
+  readonly guard: (onError: (error: unknown) => void) => void;
+  /** Attaches the app root and schedules its first frame (which ends the launch screen). */
+  readonly mountRoot: (services: AppServices) => void;
+  /** Shows a configuration error in place of the app. */
+  readonly showFatal: (message: string) => void;
+  /** Starts the screen-view analytics; loaded off the startup path. */
+  readonly startFirebase: (services: AppServices) => Promise<void>;
+}
+
+export interface Startup {
+  readonly state: StateHolder<StartupState>;
+  readonly done: Promise<AppServices | undefined>;
+}
+
+export function startApp(deps: StartupDeps): Startup {
+  const state = new StateHolder<StartupState>("preparing");
+  const done = run(deps, state);
+  return { state, done };
+}
+
+async function run(
+  deps: StartupDeps,
+  state: StateHolder<StartupState>,
+): Promise<AppServices | undefined> {
+  const { platform } = deps;
+  // The preference store loads once; every later reader gets the same store.
+  void platform.preferences.getRaw("FIREBASE_ANALYTICS_ENABLED").catch(() => undefined);
+
+  let settings: AppSettings;
+  let config: AppConfig;
+  try {
+    settings = deps.settings();
+    config = buildAppConfig(settings);
+  } catch (error) {
+    deps.showFatal(error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+
+  // The UI layer's own debug print discards every message.
+  const debugPrint = (_message: string) => {};
+  const reporter = platform.errorReporter;
+  const reportError = (error: unknown) => reporter.captureException(error);
+  deps.guard(reportError);
+
+  const logEvent = createLogEvent(platform.name, platform.flurry);
+  const hub = new AnalyticsHub(logEvent);
+  const registry = new ActivePlayerRegistry();
+  const table = buildRouteTable(config);
+  const navigator = new Navigator((name) => table.get(name));
+  navigator.addObserver(new OrientationObserver(platform.orientation, registry));
+  navigator.addObserver(new ReportingObserver(reporter));
+  navigator.addObserver(new NavigationRecorder(config, hub));
+
+  let servicesDone!: (ads: AdServices) => void;
+  const servicesReady = new Promise<AdServices>((resolve) => (servicesDone = resolve));
+
+  await reporter.init(reportingOptions(config), () => {
+    startAds(config, { platform, hub }).then(servicesDone, (error) => {
+      // A failing ad or ping service must not leave the app on its launch screen.
+      reportError(error);
+      servicesDone({ started: false });
+    });
+  });
+  state.set("reportingSetUp");
+  configureScope(reporter, config);
+
+  const ads = await servicesReady;
+  state.set("servicesReady");
+  const services: AppServices = {
+    config,
+    settings,
+    platform,
+    navigator,
+    hub,
+    registry,
+    storeIdentity: new StoreIdentityHolder<StoreIdentity>(),
+    ads,
+    debugPrint,
+    reportError,
+  };
+  deps.startFirebase(services).catch((error) => {
+    platform.log.line("Firebase init(analytics) failed");
+    platform.log.line(String(error));
+  });
+  navigator.pushNamed(config.initialRoute);
+  deps.mountRoot(services);
+  state.set("running");
+  startAnalytics(config, platform, logEvent);
+  return services;
+}

@@ -1,0 +1,43 @@
+// WARNING: this module is part of the first screen's bundle. Avoid adding to it.
+import { h, render } from "preact";
+import "./ui/app.css";
+import { AppRoot } from "./app/AppRoot";
+import { BUILD_SETTINGS } from "./app/buildSettings";
+import { startApp } from "./app/startup";
+import { HistorySync } from "./platform/web/historySync";
+import { webPlatform } from "./platform/web";
+
+const rootElement = document.getElementById("app")!;
+
+function endLaunchScreen(): void {
+  document.getElementById("launch")?.remove();
+  performance.mark("orrelin:first-frame");
+}
+
+const platform = webPlatform(BUILD_SETTINGS);
+
+startApp({
+  platform,
+  settings: () => BUILD_SETTINGS,
+  guard(onError) {
+    window.addEventListener("error", (event) => onError(event.error ?? new Error(event.message)));
+    window.addEventListener("unhandledrejection", (event) => onError(event.reason));
+  },
+  mountRoot(services) {
+    new HistorySync(services.navigator);
+    render(
+      h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
+      rootElement,
+    );
+  },
+  showFatal(message) {
+    document.getElementById("launch")?.remove();
+    const box = document.createElement("div");
+    box.className = "fatal";
+    box.setAttribute("role", "alert");
+    box.textContent = message;
+    rootElement.replaceChildren(box);
+  },
+  startFirebase: (services) =>
+    import("./telemetry/firebase").then((m) => m.startFirebase(services)),
+});

@@ -1,0 +1,239 @@
+import type { Platform } from "..";
+import { AssetNotFound, type AssetStore } from "../assets";
+import type { Clock } from "../clock";
+import type { ErrorReporter, ErrorReportingOptions } from "../errorReporter";
+import type { Flurry } from "../flurry";
+import type { Http, HttpResponse } from "../http";
+import type { UrlLauncher } from "../launcher";
+import type { Lifecycle, LifecycleState } from "../lifecycle";
+import type { DebugLog } from "../log";
+import type { DeviceOrientation, OrientationControl } from "../orientation";
+import type { PlatformName } from "../platformName";
+import type { Preferences } from "../preferences";
+import { seededRandom, type RandomSource } from "../random";
+import type { ShareOutcome, ShareSheet } from "../share";
+import type { TimerHandle, Timers } from "../timers";
+
+/** A clock and one-shot timers that only move when the test says so. */
+export class FakeTime implements Clock, Timers {
+  private time: number;
+  private queue: { at: number; fn: () => void; id: number }[] = [];
+  private nextId = 1;
+
+  constructor(start = 1_700_000_000_000) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  after(ms: number, fn: () => void): TimerHandle {
+    const entry = { at: this.time + ms, fn, id: this.nextId++ };
+    this.queue.push(entry);
+    return { cancel: () => (this.queue = this.queue.filter((e) => e !== entry)) };
+  }
+
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  /** Moves time forward, running every timer that falls due on the way. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.queue
+        .filter((e) => e.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.queue = this.queue.filter((e) => e !== due);
+      this.time = due.at;
+      due.fn();
+    }
+    this.time = end;
+  }
+}
+
+export class MemoryLog implements DebugLog {
+  readonly lines: string[] = [];
+  line(message: string): void {
+    this.lines.push(message);
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, unknown>();
+  failing = false;
+  async getRaw(key: string): Promise<unknown> {
+    if (this.failing) throw new Error("preference store failed");
+    return this.values.get(key);
+  }
+  async getBool(key: string): Promise<boolean | undefined> {
+    const value = await this.getRaw(key);
+    return typeof value === "boolean" ? value : undefined;
+  }
+  async setBool(key: string, value: boolean): Promise<boolean> {
+    if (this.failing) throw new Error("preference store failed");
+    this.values.set(key, value);
+    return true;
+  }
+}
+
+export class FakeHttp implements Http {
+  readonly requests: string[] = [];
+  readonly sent: string[] = [];
+  reply: (url: string) => Promise<HttpResponse> = async () => ({ status: 200, text: "{}" });
+  async get(url: string): Promise<HttpResponse> {
+    this.requests.push(url);
+    return this.reply(url);
+  }
+  async send(url: string): Promise<void> {
+    this.sent.push(url);
+  }
+}
+
+export class MemoryAssets implements AssetStore {
+  constructor(readonly files: Map<string, string> = new Map()) {}
+  has(key: string): boolean {
+    return this.files.has(key);
+  }
+  urlOf(key: string): string | undefined {
+    return this.files.has(key) ? `/${key}` : undefined;
+  }
+  async readText(key: string): Promise<string> {
+    const text = this.files.get(key);
+    if (text === undefined) throw new AssetNotFound(key);
+    return text;
+  }
+  async readBytes(key: string): Promise<Uint8Array> {
+    return new TextEncoder().encode(await this.readText(key));
+  }
+}
+
+export class FakeLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  launchable = (url: string) => /^(https?|mailto|tel|sms|market):/i.test(url);
+  async canLaunch(url: string): Promise<boolean> {
+    return this.launchable(url);
+  }
+  async launch(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return true;
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  readonly shared: { text: string; subject: string }[] = [];
+  outcome: ShareOutcome = "shared";
+  async share(text: string, subject: string): Promise<ShareOutcome> {
+    this.shared.push({ text, subject });
+    return this.outcome;
+  }
+}
+
+export class FakeOrientation implements OrientationControl {
+  readonly calls: (readonly DeviceOrientation[])[] = [];
+  setAllowed(orientations: readonly DeviceOrientation[]): void {
+    this.calls.push(orientations);
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private listeners = new Set<(state: LifecycleState) => void>();
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: LifecycleState): void {
+    for (const l of [...this.listeners]) l(state);
+  }
+}
+
+export class FakeErrorReporter implements ErrorReporter {
+  readonly calls: string[] = [];
+  readonly captured: { error: unknown; hint: unknown }[] = [];
+  options: ErrorReportingOptions | undefined;
+  async init(options: ErrorReportingOptions, appRunner: () => void): Promise<void> {
+    this.options = options;
+    this.calls.push("init");
+    appRunner();
+  }
+  setUser(id: string): void {
+    this.calls.push(`user ${id}`);
+  }
+  setExtra(key: string, value: string): void {
+    this.calls.push(`extra ${key}=${value}`);
+  }
+  captureException(error: unknown, hint?: unknown): void {
+    this.captured.push({ error, hint });
+  }
+  navigationBreadcrumb(kind: string, from: string | undefined, to: string | undefined): void {
+    this.calls.push(`breadcrumb ${kind} ${from ?? ""} ${to ?? ""}`);
+  }
+}
+
+export class FakeFlurry implements Flurry {
+  readonly calls: string[] = [];
+  start(apiKey: string): void {
+    this.calls.push(`start ${apiKey}`);
+  }
+  setReportLocation(on: boolean): void {
+    this.calls.push(`location ${on}`);
+  }
+  setIncludeBackgroundSessions(on: boolean): void {
+    this.calls.push(`backgroundSessions ${on}`);
+  }
+  setDataSaleOptOut(on: boolean): void {
+    this.calls.push(`dataSaleOptOut ${on}`);
+  }
+  setUserId(id: string): void {
+    this.calls.push(`userId ${id}`);
+  }
+  setVersionName(version: string): void {
+    this.calls.push(`versionName ${version}`);
+  }
+  logEvent(name: string, parameters: Readonly<Record<string, string>>): void {
+    this.calls.push(`event ${name} ${JSON.stringify(parameters)}`);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly time: FakeTime;
+  readonly log: MemoryLog;
+  readonly preferences: MemoryPreferences;
+  readonly http: FakeHttp;
+  readonly assets: MemoryAssets;
+  readonly launcher: FakeLauncher;
+  readonly share: FakeShare;
+  readonly orientation: FakeOrientation;
+  readonly lifecycle: FakeLifecycle;
+  readonly errorReporter: FakeErrorReporter;
+  readonly flurry: FakeFlurry;
+  readonly random: RandomSource;
+}
+
+export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
+  const time = new FakeTime();
+  return {
+    name,
+    time,
+    clock: time,
+    timers: time,
+    random: seededRandom(seed),
+    preferences: new MemoryPreferences(),
+    log: new MemoryLog(),
+    http: new FakeHttp(),
+    assets: new MemoryAssets(),
+    launcher: new FakeLauncher(),
+    share: new FakeShare(),
+    orientation: new FakeOrientation(),
+    lifecycle: new FakeLifecycle(),
+    errorReporter: new FakeErrorReporter(),
+    flurry: new FakeFlurry(),
+  };
+}
+
+/** Lets every pending promise continuation run. */
+export async function settle(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) await Promise.resolve();
+}

@@ -1,0 +1,44 @@
+import { useServices } from "../app/AppContext";
+import type { AboutConfig } from "../app/config";
+import { ScreenFrame } from "../app/ScreenFrame";
+import { launchExternalLink } from "../pages/launchExternalLink";
+
+export default function AboutScreen({ activity }: { activity: AboutConfig }) {
+  const { config, platform } = useServices();
+  // A link the platform cannot open fails uncaught: error reporting gets it, the user nothing.
+  const open = (url: string) => void launchExternalLink(platform.launcher, url);
+  return (
+    <ScreenFrame activity={activity}>
+      <div class="about">
+        <div style={{ height: "32px" }} />
+        <div class="about-version">{`VERSION ${config.builderVersion} / ${config.appVersion}`}</div>
+        <div style={{ height: "24px" }} />
+        <h2 class="about-name">{config.appName}</h2>
+        <div style={{ height: "4px" }} />
+        <div class="about-company">{activity.companyName}</div>
+        <div style={{ flex: 1 }} />
+        <div style={{ height: "8px" }} />
+        <button type="button" class="about-button" onClick={() => open(activity.website)}>
+          DEVELOPER'S PAGE (AD)
+        </button>
+        <div style={{ height: "16px" }} />
+        <div class="about-empty-line">{""}</div>
+        <div style={{ height: "32px" }} />
+        <div style={{ flex: 3 }} />
+        <div style={{ flex: 1 }} />
+        <div style={{ height: "8px" }} />
+        <a
+          class="about-contact"
+          href={activity.contactUrl}
+          onClick={(e) => {
+            e.preventDefault();
+            open(activity.contactUrl);
+          }}
+        >
+          Contact Developer
+        </a>
+        <div style={{ height: "30px" }} />
+      </div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,107 @@
+import { useServices } from "../app/AppContext";
+import { tilesOf, type DashboardActivity, type DashboardTile } from "../app/config";
+import { ScreenFrame } from "../app/ScreenFrame";
+import { cssColor } from "../app/theme";
+import { placeTiles } from "../app/tileLayout";
+import type { FrameAction } from "../ui/frameActions";
+import { useSnackBar } from "../ui/SnackBar";
+import { shareSubject, shareText } from "./share";
+
+export function DashboardScreen({ activity }: { activity: DashboardActivity }) {
+  const { config, platform } = useServices();
+  const snack = useSnackBar();
+  const tiles = tilesOf(config, activity);
+  const share = () => {
+    void platform.share.share(shareText(config), shareSubject(config)).then((outcome) => {
+      if (outcome === "copied") snack("Link copied to the clipboard");
+      else if (outcome === "unavailable") snack("Sharing is not available on this device");
+    });
+  };
+  // Share shows on Android only; iOS and other platforms get About alone.
+  const screenActions: FrameAction[] =
+    platform.name === "android"
+      ? [{ key: "share", label: "Share", glyph: "share", onSelect: share }]
+      : [];
+  return (
+    <ScreenFrame activity={activity} scrollingAppBar screenActions={screenActions}>
+      <TileGrid tiles={tiles} columns={activity.gridColumns} />
+    </ScreenFrame>
+  );
+}
+
+function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns: number }) {
+  const placements = placeTiles(
+    tiles.map((t) => t.span),
+    columns,
+  );
+  return (
+    <div class="tile-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+      {tiles.map((tile, i) => {
+        const place = placements[i];
+        if (place.span === 0) return null;
+        return (
+          <div
+            key={tile.activity.route}
+            class="tile-cell"
+            style={{
+              gridRow: `${place.row + 1}`,
+              gridColumn: `${place.column + 1} / span ${place.span}`,
+              aspectRatio: `${place.span} / 1`,
+            }}
+          >
+            <Tile tile={tile} eager={i < 2} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
+  const { navigator, hub, platform } = useServices();
+  const m = tile.margin;
+  const style = tile.titleStyle;
+  const wide = tile.span > 1;
+  return (
+    <button
+      type="button"
+      class="tile ripple"
+      aria-label={tile.title}
+      style={{
+        margin: `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`,
+        background: cssColor(tile.backgroundColor),
+        borderRadius: `${tile.shape.radius}px`,
+        "--border": `${tile.shape.borderWidth}px solid ${cssColor(tile.shape.borderColor)}`,
+      }}
+      onClick={() => void hub.openActivity(navigator, tile.activity)}
+    >
+      <img
+        class="tile-image"
+        src={platform.assets.urlOf(tile.image)}
+        alt=""
+        width={wide ? 800 : 400}
+        height={400}
+        decoding="async"
+        loading={eager ? "eager" : "lazy"}
+        fetchpriority={eager ? "high" : "auto"}
+      />
+      <span class="tile-band" style={{ background: cssColor(tile.overlayColor) }}>
+        <span
+          class="tile-title"
+          style={
+            style
+              ? {
+                  fontFamily: `${style.fontFamily}, sans-serif`,
+                  fontSize: `${style.fontSize}px`,
+                  fontWeight: style.fontWeight,
+                  color: cssColor(style.color),
+                }
+              : undefined
+          }
+        >
+          {tile.title}
+        </span>
+      </span>
+    </button>
+  );
+}

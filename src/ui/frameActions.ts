@@ -1,0 +1,37 @@
+import type { ActivityConfig } from "../app/config";
+import { ABOUT_ROUTE } from "../app/config";
+import type { Navigator } from "../app/navigator";
+import type { GlyphName } from "./icons";
+
+/** One app-bar action as the frame draws it: an icon button, or a menu entry in overflow. */
+export interface FrameAction {
+  readonly key: string;
+  readonly label: string;
+  readonly glyph: GlyphName;
+  readonly onSelect: (anchor: Element) => void;
+}
+
+export function aboutAction(navigator: Navigator): FrameAction {
+  return {
+    key: "about",
+    label: "About",
+    glyph: "info",
+    onSelect: () => navigator.pushNamed(ABOUT_ROUTE),
+  };
+}
+
+/** The activity's own actions, then the screen's, then About (except on About itself). */
+export function frameActions(
+  activity: ActivityConfig,
+  navigator: Navigator,
+  screenActions: readonly FrameAction[] = [],
+): FrameAction[] {
+  const own = activity.actions.map<FrameAction>((a) => ({
+    key: a.key,
+    label: a.label,
+    glyph: "more",
+    onSelect: () => navigator.pushNamed(a.route),
+  }));
+  const about = activity.route === ABOUT_ROUTE ? [] : [aboutAction(navigator)];
+  return [...own, ...screenActions, ...about];
+}

@@ -1,0 +1,30 @@
+import type { Theme } from "../app/config";
+import { cssColor, withOpacity } from "../app/theme";
+
+/** A theme as CSS custom properties, set on a screen's root element. */
+export function themeStyle(theme: Theme): Record<string, string> {
+  const c = theme.colorScheme;
+  const style: Record<string, string> = {
+    "--primary": cssColor(theme.primaryColor),
+    "--primary-variant": cssColor(c.primaryVariant),
+    "--secondary": cssColor(c.secondary),
+    "--surface": cssColor(c.surface),
+    "--background": cssColor(theme.scaffoldBackground),
+    "--on-primary": cssColor(c.onPrimary),
+    "--on-surface": cssColor(c.onSurface),
+    "--on-background": cssColor(c.onBackground),
+    "--on-background-24": cssColor(withOpacity(c.onBackground, 0.24)),
+    "--on-background-25": cssColor(withOpacity(c.onBackground, 0.25)),
+    "--on-surface-50": cssColor(withOpacity(c.onSurface, 0.5)),
+    "--divider": cssColor(theme.dividerColor),
+    "--error": cssColor(theme.errorColor),
+    "--card": cssColor(theme.card.color),
+    "--text": cssColor(theme.textColor),
+    "--text-on-primary": cssColor(theme.primaryTextColor),
+    "--font": `${theme.fontFamily}, system-ui, sans-serif`,
+    "--font-weight": String(theme.fontWeight),
+    "--icon-size": `${theme.iconTheme.size}px`,
+  };
+  for (const [role, size] of Object.entries(theme.textSizes)) style[`--text-${role}`] = `${size}px`;
+  return style;
+}
