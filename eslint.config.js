@@ -3,7 +3,7 @@ import tseslint from "typescript-eslint";
 
 export default tseslint.config(
   {
-    ignores: ["dist", "dist-e2e", "node_modules", "test-results", "playwright-report", "public"],
+    ignores: ["dist", "dist-e2e", "dist-*", "node_modules", "test-results", "playwright-report", "public"],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -44,6 +44,10 @@ export default tseslint.config(
         Buffer: "readonly",
         setTimeout: "readonly",
         clearTimeout: "readonly",
+        // Browser-side callbacks handed to page.evaluate.
+        performance: "readonly",
+        window: "readonly",
+        document: "readonly",
       },
     },
   },

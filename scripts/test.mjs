@@ -2,8 +2,26 @@
 // Ends with one line "N passed, N failed" that counts both.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync } from "node:fs";
+import { findChromium } from "./chromium.mjs";
 
 mkdirSync("test-results", { recursive: true });
+
+// The browser tests drive Debian's Chromium. On a fresh Debian machine, as root, install it.
+if (!findChromium()) {
+  if (process.getuid?.() === 0 && spawnSync("sh", ["-c", "command -v apt-get"]).status === 0) {
+    console.log("Chromium is missing: installing Debian's chromium package.");
+    spawnSync("apt-get", ["update"], { stdio: "inherit" });
+    spawnSync("apt-get", ["install", "-y", "chromium"], {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
+  }
+  if (!findChromium()) {
+    console.error(
+      "No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.",
+    );
+  }
+}
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } }).status ?? 1;
 const readJson = (path) => {

@@ -1,3 +1,4 @@
+import { useEffect } from "preact/hooks";
 import { useServices } from "../app/AppContext";
 import { tilesOf, type DashboardActivity, type DashboardTile } from "../app/config";
 import { ScreenFrame } from "../app/ScreenFrame";
@@ -29,7 +30,15 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }) {
   );
 }
 
+let tilesMarked = false;
+
 function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns: number }) {
+  useEffect(() => {
+    // The benchmark's "five tiles rendered": after the grid's first commit.
+    if (tilesMarked) return;
+    tilesMarked = true;
+    requestAnimationFrame(() => performance.mark("orrelin:tiles"));
+  }, []);
   const placements = placeTiles(
     tiles.map((t) => t.span),
     columns,
