@@ -3,7 +3,15 @@ import tseslint from "typescript-eslint";
 
 export default tseslint.config(
   {
-    ignores: ["dist", "dist-e2e", "dist-*", "node_modules", "test-results", "playwright-report", "public"],
+    ignores: [
+      "dist",
+      "dist-e2e",
+      "dist-*",
+      "node_modules",
+      "test-results",
+      "playwright-report",
+      "public",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
