@@ -4,7 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
-import { findChromium } from "./chromium.mjs";
+import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 import { startServer } from "./serve.mjs";
 
 const PORT = Number(process.env.BENCH_PORT ?? "4199");
@@ -55,14 +55,7 @@ const server = await startServer({ dir: "dist-e2e", port: PORT });
 const serverNever = await startServer({ dir: "dist-bench-ads-never", port: PORT + 1 });
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
+  args: CHROMIUM_ARGS,
 });
 
 const modules = readdirSync(new URL("./bench/", import.meta.url))

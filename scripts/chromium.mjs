@@ -15,3 +15,13 @@ export function findChromium() {
   }
   return existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : undefined;
 }
+
+/** Flags for a quiet headless run on a machine with a closed network. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
