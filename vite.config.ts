@@ -1,7 +1,8 @@
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { validateSettings } from "./src/app/settings.ts";
+import { validateSettings, type AppSettings } from "./src/app/settings.ts";
+import { contentSecurityPolicy } from "./scripts/csp.mjs";
 
 /** Folders under public/ whose files are app assets, addressed by their path from public/. */
 const ASSET_ROOTS = ["downloaded_assets", "packages"];
@@ -38,6 +39,19 @@ function assetManifest(): Plugin {
   };
 }
 
+/** The built index.html carries the content policy; the local server sends it as a header too. */
+function contentPolicy(settings: AppSettings): Plugin {
+  return {
+    name: "orrelin-content-policy",
+    apply: "build",
+    transformIndexHtml: (html) =>
+      html.replace(
+        "<head>",
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
+      ),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "ORRELIN_") };
   // A broken setting fails the build here with the setting's name.
@@ -48,7 +62,7 @@ export default defineConfig(({ mode }) => {
       __ORRELIN_TEST_BUILD__: JSON.stringify(mode === "e2e"),
     },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    plugins: [assetManifest()],
+    plugins: [assetManifest(), contentPolicy(settings)],
     build: {
       target: "es2022",
       sourcemap: true,

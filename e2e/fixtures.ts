@@ -49,6 +49,11 @@ function edgeWrappers() {
       orientation.push("unlock");
     };
   }
+  const violations: string[] = [];
+  w.__csp = violations;
+  document.addEventListener("securitypolicyviolation", (e) =>
+    violations.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+  );
   const handlers = new Map<string, unknown>();
   w.__ms = handlers;
   if ("mediaSession" in navigator) {
@@ -100,6 +105,8 @@ export interface AppHarness {
   navigations(): string[];
   opened(): Promise<{ url: string; target?: string; features?: string }[]>;
   orientationCalls(): Promise<string[]>;
+  /** Content-policy violations the page saw. */
+  cspViolations(): Promise<string[]>;
   /** Opens the app and waits for the five tiles. */
   open(path?: string): Promise<void>;
   waitForReport(pattern: RegExp): Promise<ErrorReport>;
@@ -135,6 +142,7 @@ export const test = base.extend<{ app: AppHarness; pingReply: string }>({
           .filter((l) => l.startsWith("Flurry logEvent v3-navigation "))
           .map((l) => JSON.parse(l.slice("Flurry logEvent v3-navigation ".length)).to),
       opened: () => page.evaluate(() => (window as unknown as { __opened: [] }).__opened),
+      cspViolations: () => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp),
       orientationCalls: () =>
         page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation),
       async open(path = "/") {

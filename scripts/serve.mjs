@@ -1,10 +1,11 @@
 // A small static server for a built app: `node scripts/serve.mjs [dir] [--port N] [--host H]`.
 // Missing files under the asset folders answer 404 (never the app shell), so a content
 // page that links to a missing file shows the error page instead of the app inside itself.
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { policyFromHtml } from "./csp.mjs";
 import { extraRoutes } from "./serveExtras.mjs";
 
 const TYPES = {
@@ -31,6 +32,15 @@ const ASSET_FOLDERS = ["/downloaded_assets/", "/packages/"];
 export function startServer({ dir, port, host = "127.0.0.1", headers = {} }) {
   const root = resolve(dir);
   const extras = extraRoutes({ root });
+  let policy;
+  try {
+    policy = policyFromHtml(readFileSync(join(root, "index.html"), "utf8"));
+  } catch {
+    policy = undefined;
+  }
+  // The meta element cannot say who may frame the app; the header can.
+  if (policy)
+    headers = { "Content-Security-Policy": `${policy}; frame-ancestors 'self'`, ...headers };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://local");
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
