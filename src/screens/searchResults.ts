@@ -17,8 +17,10 @@ export interface SearchEngine {
   search(query: string): Promise<readonly ActivityConfig[]>;
 }
 
+export type ShownSearchState = Exclude<SearchState, { kind: "idle" }>;
+
 /** Whether the panel covers the page body. */
-export function showsResults(state: SearchState): boolean {
+export function showsResults(state: SearchState): state is ShownSearchState {
   return state.kind !== "idle";
 }
 
