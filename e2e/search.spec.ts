@@ -73,7 +73,18 @@ test.describe("search", () => {
       const { screen, field } = await openSearch(page, ROUTES.dashboard);
       await typeQuery(field, "zzzz");
       await expect(screen.getByText("No matches found")).toBeVisible();
-      await screen.getByRole("button", { name: button }).click();
+      if (button === "Close search") {
+        // The panel fades out rather than vanishing: a frame after the tap it is still drawn.
+        const fading = await page.evaluate(async () => {
+          (document.querySelector("[aria-label='Close search']") as HTMLElement).click();
+          await new Promise(requestAnimationFrame);
+          const layer = document.querySelector(".results-layer.leaving");
+          return layer ? Number(getComputedStyle(layer).opacity) : -1;
+        });
+        expect(fading).toBeGreaterThan(0);
+      } else {
+        await screen.getByRole("button", { name: button }).click();
+      }
       await expect(field).toHaveCount(0);
       await expect(screen.getByText("No matches found")).toHaveCount(0);
       await expect(screen.locator(".content-layer.faded")).toHaveCount(0);
@@ -101,6 +112,12 @@ test.describe("search", () => {
     await field.fill("");
     await expect(screen.locator(".search-panel")).toHaveCount(0);
     await expect(screen.getByRole("searchbox")).toBeFocused();
+    // Escape on a hardware keyboard closes search mode like back does.
+    await field.press("Escape");
+    await expect(field).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { orrelinDepth: number }).orrelinDepth))
+      .toBe(0);
   });
 
   test("pages whose activity is not searchable show no search button", async ({ app, page }) => {

@@ -45,9 +45,11 @@ export function SearchField({
           setText(q);
           onQuery(q);
         }}
-        // The keyboard's search key puts the keyboard away and leaves the results in view.
+        // The keyboard's search key puts the keyboard away and leaves the results in view;
+        // Escape on a hardware keyboard closes search mode like the back key.
         onKeyDown={(e) => {
           if (e.key === "Enter") e.currentTarget.blur();
+          else if (e.key === "Escape") onClose();
         }}
       />
       <button

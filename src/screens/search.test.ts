@@ -17,6 +17,18 @@ function configOf(activities: ActivityConfig[]): AppConfig {
   return { ...config, activities: activities.map((activity) => ({ activity, tiles: new Map() })) };
 }
 
+describe("searchable activities", () => {
+  it("are none in the shipped build and the dashboard and radio in the test variant", () => {
+    const searchable = (c: AppConfig) =>
+      c.activities.filter((e) => e.activity.searchType !== "none").map((e) => e.activity.route);
+    expect(searchable(config)).toEqual([]);
+    expect(searchable(buildAppConfig(testSettings({ ORRELIN_TEST_VARIANTS: "1" })))).toEqual([
+      ROUTES.radio,
+      ROUTES.dashboard,
+    ]);
+  });
+});
+
 describe("ActivitySearch", () => {
   const prayerA = withTags("/a", ["prayer", "times"]);
   const prayerB = withTags("/b", ["prayer", "times"]);
