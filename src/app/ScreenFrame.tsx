@@ -5,7 +5,9 @@ import { ABOUT_ROUTE, type ActivityConfig } from "./config";
 import { Drawer } from "./Drawer";
 import type { LocalHistoryEntry } from "./navigator";
 import { BannerSlot } from "../ads/BannerSlot";
+import { usePageSearch } from "../screens/usePageSearch";
 import { AppBar, type Leading } from "../ui/AppBar";
+import { CrossFade } from "../ui/CrossFade";
 import { frameActions, type FrameAction } from "../ui/frameActions";
 import { themeStyle } from "../ui/themeStyle";
 
@@ -35,11 +37,15 @@ export function ScreenFrame(props: ScreenFrameProps) {
   const hasDrawer = activity.leadingButton === "drawer";
   const drawer = useDrawerEntry(hasDrawer);
   const [scrolled, setScrolled] = useState(false);
+  const search = usePageSearch(activity);
 
   const isFirst = navigator.routes[0] === route;
   const leading: Leading =
     activity.leadingButton === "none" ? "none" : hasDrawer ? "drawer" : !isFirst ? "back" : "none";
-  const actions = frameActions(activity, navigator, props.screenActions);
+  const actions = frameActions(activity, navigator, [
+    ...search.actions,
+    ...(props.screenActions ?? []),
+  ]);
   const elevatedByDefault = ((theme.primaryColor >>> 24) & 0xff) === 0xff;
 
   const swipe = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
@@ -72,20 +78,10 @@ export function ScreenFrame(props: ScreenFrameProps) {
       elevated={scrollingAppBar ? scrolled && elevatedByDefault : elevatedByDefault}
       onDrawer={drawer.open}
       onBack={() => void navigator.maybePop()}
-      overlay={props.appBarOverlay}
+      overlay={props.appBarOverlay ?? search.appBarOverlay}
     />
   );
-  const body = (
-    <div class="content-stack">
-      <div
-        class={props.overlayBody ? "content-layer faded" : "content-layer"}
-        aria-hidden={props.overlayBody ? true : undefined}
-      >
-        {children}
-      </div>
-      {props.overlayBody && <div class="content-layer results-layer">{props.overlayBody}</div>}
-    </div>
-  );
+  const body = <CrossFade overlay={props.overlayBody ?? search.panel}>{children}</CrossFade>;
 
   return (
     <div
