@@ -56,6 +56,9 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "ORRELIN_") };
   // A broken setting fails the build here with the setting's name.
   const settings = validateSettings(env);
+  if (settings.testVariants && mode !== "e2e") {
+    throw new Error("ORRELIN_TEST_VARIANTS is for the test build (--mode e2e) only");
+  }
   return {
     define: {
       __ORRELIN_SETTINGS__: JSON.stringify(settings),
