@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { validateSettings } from "./src/app/settings.ts";
 
 /** Folders under public/ whose files are app assets, addressed by their path from public/. */
@@ -48,7 +49,18 @@ export default defineConfig(({ mode }) => {
       __ORRELIN_TEST_BUILD__: JSON.stringify(mode === "e2e"),
     },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    plugins: [assetManifest()],
+    plugins: [
+      assetManifest(),
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src",
+        filename: "sw.ts",
+        injectRegister: false,
+        manifest: false,
+        // The precache list is left empty for now; the worker only handles pushes.
+        injectManifest: { globPatterns: [], rollupFormat: "iife" },
+      }),
+    ],
     build: {
       target: "es2022",
       sourcemap: true,

@@ -13,6 +13,9 @@ import {
   webTimers,
 } from "./basics";
 import { flurryStandIn } from "./flurryStandIn";
+import { subtleHmacSha1 } from "./hmac";
+import { pushStandIn } from "./pushStandIn";
+import { testAdNetwork } from "./testAdNetwork";
 import { webLauncher } from "./launcher";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
@@ -37,5 +40,11 @@ export function webPlatform(settings: AppSettings): Platform {
     lifecycle: documentLifecycle(),
     errorReporter: sentryReporter(),
     flurry: flurryStandIn(name, log),
+    ads: testAdNetwork(
+      { init: settings.testAdsInit, load: settings.testAdsLoad, delayMs: settings.testAdsDelayMs },
+      webTimers,
+    ),
+    hmac: subtleHmacSha1,
+    push: pushStandIn(log, import.meta.env.BASE_URL),
   };
 }
