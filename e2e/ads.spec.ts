@@ -106,7 +106,10 @@ test.describe("banners", () => {
       await page.getByRole("button", { name, exact: true }).click();
       const top = routes(page).last();
       await expect(top.locator(".banner-slot .test-banner")).toBeVisible();
-      if (name === "Islamic Radio") await snapshot(page, "radio-with-banner");
+      if (name === "Islamic Radio") {
+        await page.waitForFunction(() => document.getAnimations().length === 0);
+        await snapshot(page, "radio-with-banner");
+      }
       await page.evaluate(() => history.back());
       await expect(routes(page)).toHaveCount(1);
     }
