@@ -75,6 +75,20 @@ describe("startAds", () => {
     expect(hub.listenerCount).toBe(2);
   });
 
+  it("a first reply that arrives before the network has started keeps its interval", async () => {
+    const platform = fakePlatform("android");
+    let answer!: (v: []) => void;
+    platform.ads.initAnswer = new Promise((resolve) => (answer = resolve));
+    platform.http.reply = async () => ({ status: 200, text: '{"interstitialDelay":60000}' });
+    const started = startAds(buildAppConfig(testSettings()), {
+      platform,
+      hub: new AnalyticsHub(() => {}),
+    });
+    await settle();
+    answer([]);
+    expect((await started).interstitials?.intervalMs).toBe(60_000);
+  });
+
   it("an Android below API level 20 gets no ads at all, but the pinger still runs", async () => {
     const platform = fakePlatform("android");
     platform.ads.apiLevel = 19;
@@ -202,17 +216,17 @@ describe("interstitials", () => {
 
   it("About and screens without the interstitial network neither show nor load", async () => {
     const t = await setUp(2);
-    const about = t.cfg.activities.find((e) => e.activity.route === ABOUT_ROUTE)?.activity;
+    const about = t.cfg.activities.find((e) => e.activity.route === ABOUT_ROUTE)!.activity;
     const noNetwork = { ...t.radio, interstitialNetworks: ["otherNetwork"] };
     t.platform.ads.failLoad();
     t.platform.time.advance(INTERSTITIAL_RETRY_MS + 1);
     await t.tap();
     await t.back();
     await t.tap(noNetwork);
-    if (about) await t.tap(about);
+    await t.tap(about);
     expect(t.platform.ads.loads).toHaveLength(1);
     expect(t.ads.banners!.bannerFor({ ...t.radio, bannerEnabled: false })).toBeUndefined();
-    if (about) expect(t.ads.banners!.bannerFor(about)).toBeUndefined();
+    expect(t.ads.banners!.bannerFor(about)).toBeUndefined();
   });
 });
 

@@ -31,6 +31,9 @@ export async function startAds(config: AppConfig, deps: AdStartDeps): Promise<Ad
   const { ads: sdk, clock, log } = platform;
   const logEvent = createLogEvent(platform.name, platform.flurry);
   const interstitials = new InterstitialManager({ sdk, clock, log, logEvent });
+  // Set before the first ping goes out, so that its reply's interval always wins, even
+  // when it arrives before the network start has finished.
+  interstitials.intervalMs = config.interstitialIntervalMs;
   const pinger = new EventPinger(config.pingEndpoint, interstitials, platform);
   interstitials.remote = pinger;
 
@@ -47,7 +50,6 @@ export async function startAds(config: AppConfig, deps: AdStartDeps): Promise<Ad
 
   if (config.interstitialAdUnits.length > 0) {
     hub.addListener(interstitials);
-    interstitials.intervalMs = config.interstitialIntervalMs;
     interstitials.take(config.interstitialAdUnits);
     interstitials.navigationThreshold = randomInt(platform.random, 2, 5);
   }
