@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { validateSettings, type AppSettings } from "./src/app/settings.ts";
 import { contentSecurityPolicy } from "./scripts/csp.mjs";
 
@@ -65,7 +66,19 @@ export default defineConfig(({ mode }) => {
       __ORRELIN_TEST_BUILD__: JSON.stringify(mode === "e2e"),
     },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    plugins: [assetManifest(), contentPolicy(settings)],
+    plugins: [
+      assetManifest(),
+      contentPolicy(settings),
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src",
+        filename: "sw.ts",
+        injectRegister: false,
+        manifest: false,
+        // The precache list is left empty for now; the worker only handles pushes.
+        injectManifest: { globPatterns: [], rollupFormat: "iife" },
+      }),
+    ],
     build: {
       target: "es2022",
       sourcemap: true,

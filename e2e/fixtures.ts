@@ -1,4 +1,6 @@
-import { test as base, expect, type Page, type Request } from "@playwright/test";
+import { createHmac } from "node:crypto";
+import { test as base, expect, type Page, type Request, type Route } from "@playwright/test";
+import { loadEnv } from "vite";
 
 export { expect };
 
@@ -110,11 +112,21 @@ export interface AppHarness {
   /** Opens the app and waits for the five tiles. */
   open(path?: string): Promise<void>;
   waitForReport(pattern: RegExp): Promise<ErrorReport>;
+  /** Every request to the builder endpoint, checked against its grammar and signature. */
+  endpoint: EndpointRequest[];
 }
 
-export const test = base.extend<{ app: AppHarness; pingReply: string }>({
-  pingReply: ["{}", { option: true }],
-  app: async ({ page, pingReply }, use) => {
+export const test = base.extend<{
+  app: AppHarness;
+  pingReply: string;
+  pingStatus: number;
+  pingDown: boolean;
+}>({
+  // Interstitials off unless a test asks for them, so journeys are not interrupted.
+  pingReply: ['{"isEnabled":false}', { option: true }],
+  pingStatus: [200, { option: true }],
+  pingDown: [false, { option: true }],
+  app: async ({ page, pingReply, pingStatus, pingDown }, use) => {
     const debugLines: string[] = [];
     const errorReports: ErrorReport[] = [];
     page.on("console", (msg) => {
@@ -125,16 +137,23 @@ export const test = base.extend<{ app: AppHarness; pingReply: string }>({
       errorReports.push(...parseEnvelope(request.postData() ?? ""));
       await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
     });
-    await page.route(`${HOSTS.ping}/**`, (route) =>
-      route.fulfill({
-        status: 200,
+    const endpoint: EndpointRequest[] = [];
+    await page.route(`${HOSTS.ping}/**`, (route) => {
+      const checked = checkEndpointRequest(route.request().url());
+      endpoint.push(checked);
+      if (pingDown) return route.abort("namenotresolved");
+      if (checked.kind === "event") return route.fulfill({ status: 204 });
+      return route.fulfill({
+        status: pingStatus,
         contentType: "application/json",
         body: pingReply,
         headers: { "access-control-allow-origin": "*" },
-      }),
-    );
+      });
+    });
+    await routeFirebase(page);
     const harness: AppHarness = {
       page,
+      endpoint,
       debugLines,
       errorReports,
       navigations: () =>
@@ -148,6 +167,8 @@ export const test = base.extend<{ app: AppHarness; pingReply: string }>({
       async open(path = "/") {
         await page.goto(path);
         await expect(page.locator(".tile")).toHaveCount(5);
+        // The first ping's reply (the remote ad switch) is in before the first tap.
+        await expect.poll(() => endpoint.some((r) => r.kind === "ping")).toBe(true);
       },
       async waitForReport(pattern) {
         await expect
@@ -188,4 +209,106 @@ export async function snapshot(page: Page, name: string) {
   await test
     .info()
     .attach(name, { path: test.info().outputPath(`${name}.png`), contentType: "image/png" });
+}
+
+// ---- Builder endpoint and screen-view analytics (ads, endpoint, push) ----
+
+const E2E_ENV = loadEnv("e2e", process.cwd(), "ORRELIN_");
+
+export interface EndpointRequest {
+  kind: "ping" | "event" | "unknown";
+  url: string;
+  query: Record<string, string>;
+  /** What breaks the grammar or the signature; empty for a good request. */
+  problems: string[];
+}
+
+const UNRESERVED_OR_ESCAPED = /^(?:[A-Za-z0-9\-._~+]|%[0-9A-F]{2})*$/;
+
+/** Checks an endpoint URL: https, the path, the keys in order, the encoding, the signature. */
+export function checkEndpointRequest(url: string): EndpointRequest {
+  const problems: string[] = [];
+  const parsed = new URL(url);
+  if (parsed.protocol !== "https:") problems.push("not https");
+  const pairs = parsed.search
+    .slice(1)
+    .split("&")
+    .map((pair) => pair.split("="));
+  for (const pair of pairs) {
+    if (pair.length !== 2 || !pair.every((part) => UNRESERVED_OR_ESCAPED.test(part))) {
+      problems.push(`badly encoded pair ${pair.join("=")}`);
+    }
+  }
+  const decode = (t: string) => decodeURIComponent(t.replace(/\+/g, " "));
+  const query = Object.fromEntries(pairs.map(([k, v]) => [decode(k), decode(v ?? "")]));
+  const keys = pairs.map(([k]) => k).join(",");
+  const uuid = E2E_ENV.ORRELIN_PING_APP_UUID;
+  let kind: EndpointRequest["kind"] = "unknown";
+  if (parsed.pathname === "/v3/ping/") {
+    kind = "ping";
+    if (keys !== "_v,a,l,f,_cb") problems.push(`ping keys ${keys}`);
+    if (query._v !== "3" || query.a !== uuid) problems.push("ping version or app");
+    if (!/^[01]$/.test(query.l) || !/^[01]$/.test(query.f)) problems.push("ping flags");
+    if (!/^\d{13}$/.test(query._cb)) problems.push("ping cache breaker");
+  } else if (parsed.pathname === "/v3/event/") {
+    kind = "event";
+    if (keys !== "_v,a,n,e,t,_s") problems.push(`event keys ${keys}`);
+    if (query._v !== "3" || query.a !== uuid || query.n !== "admob" || query.e !== "i") {
+      problems.push("event fields");
+    }
+    const expected = createHmac("sha1", E2E_ENV.ORRELIN_PING_SIGNING_KEY)
+      .update(`${uuid}:${query.t}:admob:i`)
+      .digest("base64url");
+    if (query._s !== expected) problems.push("event signature");
+  } else problems.push(`path ${parsed.pathname}`);
+  return { kind, url, query, problems };
+}
+
+/**
+ * The screen-view analytics SDK's hosts, answered locally: its tag script is a recorder
+ * that leaves the SDK's calls in window.dataLayer, and its config and installation calls
+ * get minimal answers. Nothing leaves the machine.
+ */
+async function routeFirebase(page: Page) {
+  await page.route("https://www.googletagmanager.com/**", (route: Route) =>
+    route.fulfill({
+      contentType: "text/javascript",
+      body: "window.__tagScriptLoads = (window.__tagScriptLoads || 0) + 1;",
+    }),
+  );
+  await page.route("https://firebase.googleapis.com/**", (route: Route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({
+        projectId: E2E_ENV.ORRELIN_FIREBASE_PROJECT_ID,
+        appId: E2E_ENV.ORRELIN_FIREBASE_APP_ID,
+        measurementId: E2E_ENV.ORRELIN_FIREBASE_MEASUREMENT_ID,
+      }),
+    }),
+  );
+  await page.route("https://firebaseinstallations.googleapis.com/**", (route: Route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({
+        name: "projects/0/installations/fid",
+        fid: "cJ0b7e6a523c1d4e8f9a2b5c",
+        refreshToken: "refresh",
+        authToken: { token: "token", expiresIn: "604800s" },
+      }),
+    }),
+  );
+  await page.route(/^https:\/\/([a-z0-9-]+\.)?google-analytics\.com\//, (route: Route) =>
+    route.fulfill({ status: 204 }),
+  );
+}
+
+/** The screen-view analytics SDK's events, as the tag script's recorder saw them. */
+export async function firebaseEvents(page: Page): Promise<{ name: string; params: unknown }[]> {
+  return page.evaluate(() => {
+    const layer = ((window as unknown as { dataLayer?: unknown[] }).dataLayer ??
+      []) as ArrayLike<unknown>[];
+    return Array.from(layer)
+      .filter((entry) => entry && entry[0] === "event")
+      .map((entry) => ({ name: String(entry[1]), params: entry[2] }));
+  });
 }

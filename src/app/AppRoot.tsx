@@ -19,6 +19,7 @@ export function AppRoot({
   useLayoutEffect(() => {
     services.storeIdentity.store(services.config.storeIdentity);
     startPush(services);
+    return () => services.ads.pinger?.splashDelays.close();
   }, []);
   useEffect(() => {
     onFirstFrame?.();

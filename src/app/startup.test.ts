@@ -68,7 +68,12 @@ describe("startup", () => {
     await startApp(d).done;
     await settle();
     expect(mounted).toHaveLength(1);
-    expect(platform.log.lines).toEqual(["Firebase init(analytics) failed", "Error: no analytics"]);
+    const at = platform.log.lines.indexOf("Firebase init(analytics) failed");
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(platform.log.lines.slice(at, at + 2)).toEqual([
+      "Firebase init(analytics) failed",
+      "Error: no analytics",
+    ]);
   });
 
   it("with an empty usage-analytics key, makes no such call", async () => {

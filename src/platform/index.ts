@@ -1,14 +1,17 @@
+import type { AdSdk } from "./adSdk";
 import type { AssetStore } from "./assets";
 import type { Clock } from "./clock";
 import type { DebugLog } from "./log";
 import type { ErrorReporter } from "./errorReporter";
 import type { Flurry } from "./flurry";
+import type { HmacSha1 } from "./hmac";
 import type { Http } from "./http";
 import type { UrlLauncher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
 import type { OrientationControl } from "./orientation";
 import type { PlatformName } from "./platformName";
 import type { Preferences } from "./preferences";
+import type { Push } from "./push";
 import type { RandomSource } from "./random";
 import type { ShareSheet } from "./share";
 import type { Timers } from "./timers";
@@ -29,4 +32,7 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly errorReporter: ErrorReporter;
   readonly flurry: Flurry;
+  readonly ads: AdSdk;
+  readonly hmac: HmacSha1;
+  readonly push: Push;
 }

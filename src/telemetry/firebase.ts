@@ -1,4 +1,29 @@
+// Loaded lazily, off the startup path: the analytics SDK is large.
+import { initializeApp } from "firebase/app";
+import {
+  getAnalytics,
+  isSupported,
+  logEvent,
+  setAnalyticsCollectionEnabled,
+} from "firebase/analytics";
 import type { AppServices } from "../app/services";
+import { ScreenViewTracker } from "./screenViewTracker";
 
-/** Starts the screen-view analytics without holding up startup. */
-export async function startFirebase(_services: AppServices): Promise<void> {}
+/**
+ * Starts the default app and its analytics, then adds the screen-view tracker to the
+ * hub. Rejects when analytics cannot run here; startup logs why.
+ */
+export async function startFirebase(services: AppServices): Promise<void> {
+  const app = initializeApp({ ...services.config.firebase });
+  if (!(await isSupported())) throw new Error("Firebase Analytics is not supported here");
+  const analytics = getAnalytics(app);
+  services.hub.addListener(
+    new ScreenViewTracker(
+      {
+        setCollectionEnabled: (enabled) => setAnalyticsCollectionEnabled(analytics, enabled),
+        logEvent: (name, parameters) => logEvent(analytics, name, parameters),
+      },
+      services.platform.preferences,
+    ),
+  );
+}

@@ -13,6 +13,12 @@ import type { Preferences } from "../preferences";
 import { seededRandom, type RandomSource } from "../random";
 import type { ShareOutcome, ShareSheet } from "../share";
 import type { TimerHandle, Timers } from "../timers";
+import { subtleHmacSha1 } from "../web/hmac";
+import { FakeAdSdk } from "./ads";
+import { FakePush } from "./push";
+
+export { FakeAdSdk, FakeInterstitial } from "./ads";
+export { FakePush } from "./push";
 
 /** A clock and one-shot timers that only move when the test says so. */
 export class FakeTime implements Clock, Timers {
@@ -210,6 +216,8 @@ export interface FakePlatform extends Platform {
   readonly errorReporter: FakeErrorReporter;
   readonly flurry: FakeFlurry;
   readonly random: RandomSource;
+  readonly ads: FakeAdSdk;
+  readonly push: FakePush;
 }
 
 export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
@@ -230,6 +238,10 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     lifecycle: new FakeLifecycle(),
     errorReporter: new FakeErrorReporter(),
     flurry: new FakeFlurry(),
+    ads: new FakeAdSdk(),
+    // WebCrypto exists in Node too; the tests check it against an independent HMAC.
+    hmac: subtleHmacSha1,
+    push: new FakePush(),
   };
 }
 

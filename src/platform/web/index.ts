@@ -1,5 +1,6 @@
 import manifestKeys from "virtual:asset-manifest";
 import type { Platform } from "..";
+import { TEST_BUILD } from "../../app/buildSettings";
 import type { AppSettings } from "../../app/settings";
 import { platformFromUserAgent } from "../platformName";
 import { manifestAssetStore } from "./assetStore";
@@ -13,6 +14,9 @@ import {
   webTimers,
 } from "./basics";
 import { flurryStandIn } from "./flurryStandIn";
+import { subtleHmacSha1 } from "./hmac";
+import { pushStandIn } from "./pushStandIn";
+import { testAdNetwork, type TestAdSettings } from "./testAdNetwork";
 import { webLauncher } from "./launcher";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
@@ -37,5 +41,24 @@ export function webPlatform(settings: AppSettings): Platform {
     lifecycle: documentLifecycle(),
     errorReporter: sentryReporter(),
     flurry: flurryStandIn(name, log),
+    ads: testAdNetwork(testAdSettings(settings), webTimers),
+    hmac: subtleHmacSha1,
+    push: pushStandIn(log, import.meta.env.BASE_URL),
   };
+}
+
+/**
+ * The test ad network's behaviour. The test build alone lets a browser test replace it
+ * (window.__ORRELIN_TEST_ADS__, set before the app starts) to drive the fault cases.
+ */
+function testAdSettings(settings: AppSettings): TestAdSettings {
+  const fromSettings: TestAdSettings = {
+    init: settings.testAdsInit,
+    load: settings.testAdsLoad,
+    delayMs: settings.testAdsDelayMs,
+  };
+  if (!TEST_BUILD) return fromSettings;
+  const override = (globalThis as { __ORRELIN_TEST_ADS__?: Partial<TestAdSettings> })
+    .__ORRELIN_TEST_ADS__;
+  return { ...fromSettings, ...override };
 }

@@ -1,0 +1,237 @@
+import type { Page } from "@playwright/test";
+import { expect, firebaseEvents, ROUTES, snapshot, test, type AppHarness } from "./fixtures";
+
+const radioTile = (page: Page) => page.getByRole("button", { name: "Islamic Radio", exact: true });
+const interstitial = (page: Page) => page.locator("dialog.test-interstitial");
+const routes = (page: Page) => page.locator("section.route");
+
+async function setVisibility(page: Page, state: "hidden" | "visible") {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+/** Tile, back, tile: with the threshold at 2 the second tap is held by an interstitial. */
+async function reachSecondTap(app: AppHarness, page: Page) {
+  await app.open();
+  await radioTile(page).click();
+  await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(routes(page)).toHaveCount(1);
+  await radioTile(page).click();
+}
+
+test.describe("builder endpoint", () => {
+  test("the first ping carries l=1 f=0; hiding and showing the page pings with f=1, every request well formed", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const pings = () => app.endpoint.filter((r) => r.kind === "ping");
+    expect(pings()[0].query).toMatchObject({ l: "1", f: "0" });
+    expect(app.debugLines).toContain(`Ping url -> ${pings()[0].url}`);
+    await setVisibility(page, "hidden");
+    await page.waitForTimeout(100);
+    expect(pings()).toHaveLength(1);
+    await setVisibility(page, "visible");
+    await expect.poll(() => pings().length).toBe(2);
+    expect(pings()[1].query).toMatchObject({ l: "0", f: "1" });
+    expect(app.endpoint.flatMap((r) => r.problems)).toEqual([]);
+  });
+});
+
+test.describe("interstitials", () => {
+  test.use({ pingReply: "{}" });
+
+  test("shown at the second tile tap before the screen; closing it pushes the screen and reports a signed impression", async ({
+    app,
+    page,
+  }) => {
+    await reachSecondTap(app, page);
+    await expect(interstitial(page)).toBeVisible();
+    await expect(interstitial(page).getByText("Test ad", { exact: true })).toBeVisible();
+    await expect(routes(page)).toHaveCount(1);
+    await snapshot(page, "interstitial");
+    await expect.poll(() => app.endpoint.filter((r) => r.kind === "event").length).toBe(1);
+    expect(app.endpoint.flatMap((r) => r.problems)).toEqual([]);
+    expect(app.debugLines.some((l) => /^Admob interstitial imp \S+ loaded: \S+$/.test(l))).toBe(
+      true,
+    );
+    expect(app.debugLines).toContain(
+      'Flurry logEvent v3-imp-interstitial-ad {"name":"adMobInterstitial"}',
+    );
+
+    await page.getByRole("button", { name: "Close ad" }).click();
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(page.locator(`section.route[data-route="${ROUTES.radio}"]`)).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(routes(page)).toHaveCount(1);
+  });
+
+  test("Escape while it shows dismisses it and the screen follows", async ({ app, page }) => {
+    await reachSecondTap(app, page);
+    await expect(interstitial(page)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+    await expect(routes(page)).toHaveCount(2);
+  });
+});
+
+test.describe("banners", () => {
+  test('a reply with "isEnabled" false stops interstitials while banners stay', async ({
+    app,
+    page,
+  }) => {
+    test.info().annotations.push({ type: "ping reply", description: '{"isEnabled":false}' });
+    await reachSecondTap(app, page);
+    await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(
+      page.locator(`section.route[data-route="${ROUTES.radio}"] .test-banner`),
+    ).toBeVisible();
+  });
+
+  test("a 320 x 50 test banner at the bottom of every screen but About", async ({ app, page }) => {
+    await app.open();
+    const dashboardBanner = page.locator(".route .banner-slot .test-banner").first();
+    await expect(dashboardBanner).toBeVisible();
+    expect(await dashboardBanner.boundingBox()).toMatchObject({ width: 320, height: 50 });
+    const box = (await dashboardBanner.boundingBox())!;
+    expect(box.y + box.height).toBeGreaterThan(860 - 60);
+    expect(app.debugLines).toContain('Flurry logEvent v3-imp-banner-ad {"name":"adMobBanner"}');
+
+    for (const name of ["Qibla Finder", "Islamic Radio"]) {
+      await page.getByRole("button", { name, exact: true }).click();
+      const top = routes(page).last();
+      await expect(top.locator(".banner-slot .test-banner")).toBeVisible();
+      if (name === "Islamic Radio") {
+        await page.waitForFunction(() => document.getAnimations().length === 0);
+        await snapshot(page, "radio-with-banner");
+      }
+      await page.evaluate(() => history.back());
+      await expect(routes(page)).toHaveCount(1);
+    }
+    await page.getByRole("button", { name: "About" }).click();
+    const about = page.locator('section.route[data-route="/about"]');
+    await expect(about.getByRole("heading", { name: "About" })).toBeVisible();
+    await expect(about.locator(".banner-slot")).toHaveCount(0);
+  });
+});
+
+test.describe("screen views", () => {
+  test("the analytics SDK starts off the startup path and each navigation is a screen view", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await radioTile(page).click();
+    await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+    await expect
+      .poll(async () => (await firebaseEvents(page)).map((e) => e.name), { timeout: 10_000 })
+      .toContain("screen_view");
+    const view = (await firebaseEvents(page)).find((e) => e.name === "screen_view");
+    expect(view?.params).toMatchObject({ screen_name: "Islamic Radio", screen_class: "Zorvane" });
+    expect(app.debugLines).not.toContain("Firebase init(analytics) failed");
+  });
+});
+
+/** A fault of an outside service: the app still reaches a working dashboard. */
+const FAULTS: {
+  name: string;
+  use?: Parameters<typeof test.use>[0];
+  before?: (page: Page) => Promise<unknown>;
+  expectLine?: RegExp;
+  /** The remote switch keeps its default (on) when the endpoint fails. */
+  interstitialShows?: boolean;
+  after?: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: "the ad network never answering",
+    before: (page) =>
+      page.addInitScript(() => {
+        (window as unknown as Record<string, unknown>).__ORRELIN_TEST_ADS__ = {
+          init: "never",
+          load: "never",
+        };
+      }),
+    expectLine: /^:::Admob initialize timeout:::$/,
+    after: async (page) => {
+      await expect(page.locator(".banner-box[data-state=loading]").first()).toBeVisible();
+    },
+  },
+  {
+    name: "every ad load failing",
+    use: { pingReply: "{}" },
+    before: (page) =>
+      page.addInitScript(() => {
+        (window as unknown as Record<string, unknown>).__ORRELIN_TEST_ADS__ = { load: "fail" };
+      }),
+    after: async (page) => {
+      await expect(page.locator(".banner-box")).toHaveCount(0);
+      await expect(interstitial(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: "Firebase failing to start",
+    before: (page) =>
+      page.addInitScript(() => {
+        Object.defineProperty(window, "indexedDB", { configurable: true, value: undefined });
+      }),
+    expectLine: /^Firebase init\(analytics\) failed$/,
+  },
+  {
+    name: "the endpoint down",
+    use: { pingDown: true },
+    interstitialShows: true,
+    expectLine: /^TypeError: Failed to fetch/,
+  },
+  {
+    name: "the endpoint answering 500",
+    use: { pingStatus: 500, pingReply: "Internal Server Error" },
+    interstitialShows: true,
+    expectLine: /^SyntaxError: /,
+  },
+  {
+    name: "the endpoint answering non-JSON",
+    use: { pingReply: "<html></html>" },
+    interstitialShows: true,
+    expectLine: /^SyntaxError: /,
+  },
+  {
+    name: "push refused",
+    before: async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Browser.setPermission", {
+        permission: { name: "notifications" },
+        setting: "denied",
+      });
+    },
+    expectLine: /^Push promptForPermission fallbackToSettings=false$/,
+  },
+];
+
+for (const fault of FAULTS) {
+  test.describe(`with ${fault.name}`, () => {
+    if (fault.use) test.use(fault.use);
+    test("the dashboard works and a tile tap opens its screen", async ({ app, page }) => {
+      await fault.before?.(page);
+      await app.open();
+      if (fault.expectLine) {
+        await expect
+          .poll(() => app.debugLines.some((l) => fault.expectLine!.test(l)), { timeout: 10_000 })
+          .toBe(true);
+      }
+      await fault.after?.(page);
+      await reachSecondTap(app, page);
+      if (fault.interstitialShows) {
+        await page.getByRole("button", { name: "Close ad" }).click();
+      }
+      await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+      await expect(routes(page)).toHaveCount(2);
+      await expect(interstitial(page)).toHaveCount(0);
+      expect(app.errorReports).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,143 @@
+import type { BrowserContext, Page, Worker } from "@playwright/test";
+import { expect, ROUTES, test } from "./fixtures";
+
+test.use({ serviceWorkers: "allow", permissions: ["notifications"] });
+
+/** The worker globals these tests touch (the page's type library has no worker types). */
+interface Sw {
+  registration: ServiceWorkerRegistration;
+  clients: { openWindow(url: string | URL): Promise<unknown>; matchAll(): Promise<unknown[]> };
+  dispatchEvent(event: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  __opened: string[];
+}
+
+const RADIO_LINK = `zorvaneV3://${ROUTES.radio.slice(1)}`;
+
+async function appWorker(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+}
+
+/** Shows a notification from the worker, as a delivered push would, and clicks it there. */
+async function clickNotification(worker: Worker, data: Record<string, unknown>) {
+  await worker.evaluate(async (d) => {
+    const sw = self as unknown as Sw;
+    await sw.registration.showNotification("Orrelin", { body: "test", data: d });
+    const [notification] = await sw.registration.getNotifications();
+    sw.dispatchEvent(new sw.NotificationEvent("notificationclick", { notification }));
+  }, data);
+}
+
+/** The browser refuses openWindow for an untrusted click: record the URL instead. */
+async function stubOpenWindow(worker: Worker, noWindows = false) {
+  await worker.evaluate((none) => {
+    const sw = self as unknown as Sw;
+    sw.__opened = [];
+    sw.clients.openWindow = async (url: string | URL) => {
+      sw.__opened.push(String(url));
+      return null;
+    };
+    if (none) sw.clients.matchAll = async () => [];
+  }, noWindows);
+}
+
+const openedByWorker = (worker: Worker) =>
+  worker.evaluate(() => (self as unknown as { __opened: string[] }).__opened);
+
+async function clearNotifications(worker: Worker) {
+  await worker.evaluate(async () => {
+    const sw = self as unknown as Sw;
+    for (const n of await sw.registration.getNotifications()) n.close();
+  });
+}
+
+async function openWithWorker(app: { open(): Promise<void> }, page: Page) {
+  await app.open();
+  const worker = await appWorker(page.context());
+  await expect
+    .poll(() => worker.evaluate(() => (self as unknown as Sw).registration.active !== null))
+    .toBe(true);
+  return worker;
+}
+
+test("a push delivered to the worker shows its notification", async ({ app, page }) => {
+  const worker = await openWithWorker(app, page);
+  const cdp = await page.context().newCDPSession(page);
+  const registration = new Promise<string>((resolve) =>
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const found = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
+      if (found) resolve(found.registrationId);
+    }),
+  );
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: new URL(page.url()).origin,
+    registrationId: await registration,
+    data: JSON.stringify({
+      title: "Friday reminder",
+      body: "Listen to the recitation",
+      additionalData: { path: RADIO_LINK },
+    }),
+  });
+  await expect
+    .poll(() =>
+      worker.evaluate(async () =>
+        (await (self as unknown as Sw).registration.getNotifications()).map(
+          (n: Notification) => `${n.title}: ${n.body}`,
+        ),
+      ),
+    )
+    .toEqual(["Friday reminder: Listen to the recitation"]);
+  await clearNotifications(worker);
+});
+
+test("a click with a scheme link under path opens the radio screen in the running page", async ({
+  app,
+  page,
+}) => {
+  const worker = await openWithWorker(app, page);
+  await stubOpenWindow(worker);
+  await clickNotification(worker, { additionalData: { path: RADIO_LINK } });
+  await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+  await expect(page.locator("section.route")).toHaveCount(2);
+  expect(await openedByWorker(worker)).toEqual([]);
+  await expect.poll(() => app.navigations()).toEqual(["RadioPlayerActivity"]);
+});
+
+test("with no page open, the worker opens the app at a URL that shows the radio screen once the root is up", async ({
+  app,
+  page,
+  context,
+}) => {
+  const worker = await openWithWorker(app, page);
+  await stubOpenWindow(worker, true);
+  await clickNotification(worker, { additionalData: { path: RADIO_LINK } });
+  await expect.poll(() => openedByWorker(worker)).toHaveLength(1);
+  const [url] = await openedByWorker(worker);
+  expect(new URL(url).origin).toBe(new URL(page.url()).origin);
+  await expect(page.locator("section.route")).toHaveCount(1);
+
+  const second = await context.newPage();
+  await second.goto(url);
+  await expect(second.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+  await expect(second.locator("section.route")).toHaveCount(2);
+  // The hand-over is read once: the address no longer carries it.
+  expect(new URL(second.url()).search).toBe("");
+  await second.evaluate(() => history.back());
+  await expect(second.locator("section.route")).toHaveCount(1);
+});
+
+test("a click with an https launch URL asks the worker to open it; the page stays", async ({
+  app,
+  page,
+}) => {
+  const worker = await openWithWorker(app, page);
+  await stubOpenWindow(worker);
+  await clickNotification(worker, {
+    launchUrl: "https://news.example.test/friday",
+    additionalData: { path: RADIO_LINK },
+  });
+  await expect.poll(() => openedByWorker(worker)).toEqual(["https://news.example.test/friday"]);
+  await page.waitForTimeout(200);
+  await expect(page.locator("section.route")).toHaveCount(1);
+});

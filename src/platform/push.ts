@@ -1,0 +1,18 @@
+/** An opened notification as the app reads it: only its launch URL and additional data. */
+export interface OpenedNotification {
+  readonly launchUrl?: string | null;
+  readonly additionalData?: unknown;
+}
+
+/**
+ * The push SDK's calls. The web has no push service this app can reach: see
+ * web/pushStandIn.ts, which shows pushes delivered to our service worker.
+ */
+export interface Push {
+  setAppId(appId: string): void;
+  addTrigger(key: string, value: string): void;
+  /** Asks for permission to show notifications; the answer is not used. */
+  promptForPermission(fallbackToSettings: boolean): Promise<boolean>;
+  /** Ready for opened events: one that started the app is delivered after this. */
+  setOpenedHandler(handler: (opened: OpenedNotification) => void): void;
+}

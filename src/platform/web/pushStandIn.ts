@@ -1,0 +1,78 @@
+import type { DebugLog } from "../log";
+import type { OpenedNotification, Push } from "../push";
+
+/** The query member under which the worker hands a cold-start open to the page. */
+export const PUSH_OPEN_PARAM = "orrelin-push";
+export const PUSH_OPEN_MESSAGE = "orrelin-push-open";
+
+/**
+ * STAND-IN: no push service reaches this app on the web. This registers our service
+ * worker, asks for notification permission and delivers the opens of notifications the
+ * worker showed (pushes delivered to it, as tests do). The worker opens http(s) launch
+ * URLs itself; other opens arrive here by message, or in the URL of a window it opened.
+ */
+export function pushStandIn(log: DebugLog, baseUrl: string): Push {
+  const held: OpenedNotification[] = [];
+  let handler: ((opened: OpenedNotification) => void) | undefined;
+  const deliver = (opened: OpenedNotification) => (handler ? handler(opened) : held.push(opened));
+
+  const coldStart = takeColdStartOpen(log);
+  if (coldStart) held.push(coldStart);
+  const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
+  container?.addEventListener("message", (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; additionalData?: unknown } | null;
+    if (data?.type === PUSH_OPEN_MESSAGE) deliver({ additionalData: data.additionalData });
+  });
+  let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
+  const register = () =>
+    (registration ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
+      .then(() => container?.register(`${baseUrl}sw.js`, { scope: baseUrl }))
+      .catch((error) => {
+        log.line(`Push: service worker registration failed: ${String(error)}`);
+        return undefined;
+      }));
+
+  return {
+    setAppId() {
+      log.line("Push setAppId");
+      void register();
+    },
+    addTrigger(key, value) {
+      log.line(`Push addTrigger ${key}=${value}`);
+    },
+    async promptForPermission(fallbackToSettings) {
+      log.line(`Push promptForPermission fallbackToSettings=${fallbackToSettings}`);
+      if (typeof Notification === "undefined") return false;
+      const answer = await Notification.requestPermission();
+      if (answer !== "granted") return false;
+      try {
+        const reg = await register();
+        await reg?.pushManager.subscribe({ userVisibleOnly: true });
+      } catch (error) {
+        // Nothing can send to this stand-in; a failed subscription changes nothing.
+        log.line(`Push subscription failed: ${String(error)}`);
+      }
+      return true;
+    },
+    setOpenedHandler(next) {
+      handler = next;
+      container?.startMessages();
+      for (const opened of held.splice(0)) next(opened);
+    },
+  };
+}
+
+/** An open handed over in the start URL, removed from the address once read. */
+function takeColdStartOpen(log: DebugLog): OpenedNotification | undefined {
+  const url = new URL(location.href);
+  const raw = url.searchParams.get(PUSH_OPEN_PARAM);
+  if (raw === null) return undefined;
+  url.searchParams.delete(PUSH_OPEN_PARAM);
+  history.replaceState(history.state, "", url.pathname + url.search + url.hash);
+  try {
+    return { additionalData: (JSON.parse(raw) as { additionalData?: unknown }).additionalData };
+  } catch {
+    log.line("Push: unreadable start payload");
+    return undefined;
+  }
+}

@@ -1,0 +1,120 @@
+import type { AdLoadBehaviour } from "../../app/settings";
+import type { AdSdk, BannerAd, InterstitialAd } from "../adSdk";
+import type { Timers } from "../timers";
+import "./testAdNetwork.css";
+
+export interface TestAdSettings {
+  readonly init: "answer" | "never";
+  readonly load: AdLoadBehaviour;
+  readonly delayMs: number;
+}
+
+const ADAPTER = "TestAdNetworkAdapter";
+
+/**
+ * STAND-IN: a test ad network. The web build has no ad SDK of a real network; this one
+ * draws plainly labelled test ads (a 320 x 50 banner, a full-screen interstitial in a
+ * modal dialog) and takes whether loads succeed, fail or never answer, and how long
+ * they take, from build settings. A real network plugs in behind the same interface.
+ */
+export function testAdNetwork(settings: TestAdSettings, timers: Timers, doc = document): AdSdk {
+  let serial = 0;
+  const answerLoad = (ok: () => void, failed: (error: string) => void) => {
+    if (settings.load === "never") return;
+    timers.after(settings.delayMs, () =>
+      settings.load === "succeed" ? ok() : failed("No fill (test ad network)"),
+    );
+  };
+  return {
+    initialize() {
+      if (settings.init === "never") return new Promise(() => {});
+      return Promise.resolve([{ name: ADAPTER, description: "Test ads, nothing is paid" }]);
+    },
+    loadInterstitial(unitId, callbacks) {
+      const name = `TestInterstitialAd#${++serial}`;
+      answerLoad(() => callbacks.onLoaded(testInterstitial(doc, unitId, name)), callbacks.onFailed);
+    },
+    createBanner(unitId, size, callbacks): BannerAd {
+      const name = `TestBannerAd#${++serial}`;
+      let loaded = false;
+      let disposed = false;
+      let impressed = false;
+      return {
+        adapter: ADAPTER,
+        load() {
+          answerLoad(
+            () => {
+              if (disposed) return;
+              loaded = true;
+              callbacks.onLoaded();
+            },
+            (error) => !disposed && callbacks.onFailed(error),
+          );
+        },
+        attach(host) {
+          const element = host as HTMLElement;
+          if (!loaded || disposed) return () => {};
+          const ad = doc.createElement("div");
+          ad.className = "test-ad test-banner";
+          ad.style.width = `${size.width}px`;
+          ad.style.height = `${size.height}px`;
+          ad.dataset.unit = unitId;
+          ad.innerHTML = `<span class="test-ad-label">Test ad</span><span>Banner ${size.width} x ${size.height}</span>`;
+          element.replaceChildren(ad);
+          if (!impressed) {
+            impressed = true;
+            callbacks.onImpression();
+          }
+          return () => ad.remove();
+        },
+        dispose() {
+          disposed = true;
+        },
+        toString: () => name,
+      };
+    },
+    androidApiLevel: () => undefined,
+    requestTrackingAuthorization: () => Promise.resolve(),
+  };
+}
+
+function testInterstitial(doc: Document, unitId: string, name: string): InterstitialAd {
+  let callbacks: Parameters<InterstitialAd["setFullScreenCallbacks"]>[0] | undefined;
+  let dialog: HTMLDialogElement | undefined;
+  return {
+    adapter: ADAPTER,
+    setFullScreenCallbacks(c) {
+      callbacks = c;
+    },
+    show() {
+      try {
+        dialog = doc.createElement("dialog");
+        dialog.className = "test-ad test-interstitial";
+        dialog.dataset.unit = unitId;
+        dialog.setAttribute("aria-label", "Test ad");
+        dialog.innerHTML =
+          '<button type="button" class="test-ad-close" aria-label="Close ad">✕</button>' +
+          '<span class="test-ad-label">Test ad</span>' +
+          '<p>Interstitial</p><p class="test-ad-note">This is a test ad. Nothing is advertised.</p>';
+        const shown = dialog;
+        shown.querySelector("button")!.addEventListener("click", () => shown.close());
+        // Escape and the Android back key close a modal dialog as a close request.
+        shown.addEventListener("close", () => {
+          shown.remove();
+          callbacks?.onDismissed();
+        });
+        doc.body.append(shown);
+        shown.showModal();
+        callbacks?.onImpression();
+      } catch (error) {
+        dialog?.remove();
+        callbacks?.onFailedToShow(String(error));
+      }
+    },
+    dispose() {
+      if (dialog?.open) dialog.close();
+      dialog = undefined;
+    },
+    toString: () => name,
+  };
+}
