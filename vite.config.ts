@@ -75,8 +75,13 @@ export default defineConfig(({ mode }) => {
         filename: "sw.ts",
         injectRegister: false,
         manifest: false,
-        // The precache list is left empty for now; the worker only handles pushes.
-        injectManifest: { globPatterns: [], rollupFormat: "iife" },
+        // Everything the build ships, so the app starts and every screen works offline.
+        injectManifest: {
+          globPatterns: ["**/*.{js,css,html,woff2,png,jpg,jpeg,svg,webmanifest}"],
+          globIgnores: ["**/*.map", "sw.js"],
+          maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+          rollupFormat: "iife",
+        },
       }),
     ],
     build: {

@@ -1,15 +1,54 @@
 /// <reference lib="webworker" />
-// The app's one service worker: shows pushes and acts on their clicks. A later step adds
-// the precache at the injection point below.
+// The app's one service worker: precaches the whole build so that the app starts and
+// every screen works offline after the first visit, and shows pushes and acts on their
+// clicks.
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
 import { decidePushLink } from "./pages/pushLink";
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: unknown };
-
-// Workbox's injection point; the precache list is not used yet.
-void self.__WB_MANIFEST;
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
 
 const PUSH_OPEN_PARAM = "orrelin-push";
 const PUSH_OPEN_MESSAGE = "orrelin-push-open";
+
+/** Folders of the app's own files: a file missing there is a 404, never the app shell. */
+const ASSET_FOLDERS = ["downloaded_assets/", "packages/"];
+const scope = new URL(self.registration.scope);
+const isAssetPath = (url: URL) =>
+  ASSET_FOLDERS.some((folder) => url.pathname.startsWith(scope.pathname + folder));
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every shipped asset is precached, so one that is not is missing: answer 404 at once.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && isAssetPath(url),
+  async ({ url }) =>
+    (await matchPrecache(url.pathname)) ??
+    new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain" } }),
+);
+
+// Addresses inside the app start the app; asset folders and the local demo streams do not.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL(`${scope.pathname}index.html`), {
+    denylist: [/\/downloaded_assets\//, /\/packages\//, /\/radio\//, /\.[a-z0-9]+$/i],
+  }),
+);
+
+// A new build waits until the app's next start (no skipWaiting on install), so a running
+// session keeps the files it started with; the page may ask for it sooner.
+self.addEventListener("message", (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === "orrelin-skip-waiting")
+    void self.skipWaiting();
+});
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 
 interface PushPayload {
   title: string;
@@ -17,9 +56,6 @@ interface PushPayload {
   launchUrl?: string;
   additionalData?: unknown;
 }
-
-self.addEventListener("install", () => void self.skipWaiting());
-self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 
 function readPayload(event: PushEvent): PushPayload | undefined {
   try {

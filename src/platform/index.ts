@@ -1,4 +1,5 @@
 import type { AdSdk } from "./adSdk";
+import type { AppUpdates } from "./appUpdates";
 import type { AssetStore } from "./assets";
 import type { Clock } from "./clock";
 import type { DebugLog } from "./log";
@@ -35,4 +36,5 @@ export interface Platform {
   readonly ads: AdSdk;
   readonly hmac: HmacSha1;
   readonly push: Push;
+  readonly updates: AppUpdates;
 }

@@ -1,4 +1,6 @@
 import type { Platform } from "..";
+import { StateHolder } from "../../app/stateHolder";
+import type { AppUpdates } from "../appUpdates";
 import { AssetNotFound, type AssetStore } from "../assets";
 import type { Clock } from "../clock";
 import type { ErrorReporter, ErrorReportingOptions } from "../errorReporter";
@@ -19,6 +21,18 @@ import { FakePush } from "./push";
 
 export { FakeAdSdk, FakeInterstitial } from "./ads";
 export { FakePush } from "./push";
+
+export class FakeAppUpdates implements AppUpdates {
+  readonly ready = new StateHolder(false);
+  standalone = false;
+  applied = 0;
+  applyNow(): void {
+    this.applied += 1;
+  }
+  isStandalone(): boolean {
+    return this.standalone;
+  }
+}
 
 /** A clock and one-shot timers that only move when the test says so. */
 export class FakeTime implements Clock, Timers {
@@ -218,6 +232,7 @@ export interface FakePlatform extends Platform {
   readonly random: RandomSource;
   readonly ads: FakeAdSdk;
   readonly push: FakePush;
+  readonly updates: FakeAppUpdates;
 }
 
 export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
@@ -242,6 +257,7 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     // WebCrypto exists in Node too; the tests check it against an independent HMAC.
     hmac: subtleHmacSha1,
     push: new FakePush(),
+    updates: new FakeAppUpdates(),
   };
 }
 

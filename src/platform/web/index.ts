@@ -16,6 +16,7 @@ import {
 import { flurryStandIn } from "./flurryStandIn";
 import { subtleHmacSha1 } from "./hmac";
 import { pushStandIn } from "./pushStandIn";
+import { serviceWorkerUpdates } from "./serviceWorker";
 import { testAdNetwork, type TestAdSettings } from "./testAdNetwork";
 import { webLauncher } from "./launcher";
 import { screenOrientation } from "./orientation";
@@ -44,6 +45,7 @@ export function webPlatform(settings: AppSettings): Platform {
     ads: testAdNetwork(testAdSettings(settings), webTimers),
     hmac: subtleHmacSha1,
     push: pushStandIn(log, import.meta.env.BASE_URL),
+    updates: serviceWorkerUpdates(import.meta.env.BASE_URL, log),
   };
 }
 

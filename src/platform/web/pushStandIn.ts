@@ -1,5 +1,6 @@
 import type { DebugLog } from "../log";
 import type { OpenedNotification, Push } from "../push";
+import { registerServiceWorker } from "./serviceWorker";
 
 /** The query member under which the worker hands a cold-start open to the page. */
 export const PUSH_OPEN_PARAM = "orrelin-push";
@@ -23,14 +24,7 @@ export function pushStandIn(log: DebugLog, baseUrl: string): Push {
     const data = event.data as { type?: unknown; additionalData?: unknown } | null;
     if (data?.type === PUSH_OPEN_MESSAGE) deliver({ additionalData: data.additionalData });
   });
-  let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
-  const register = () =>
-    (registration ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
-      .then(() => container?.register(`${baseUrl}sw.js`, { scope: baseUrl }))
-      .catch((error) => {
-        log.line(`Push: service worker registration failed: ${String(error)}`);
-        return undefined;
-      }));
+  const register = () => registerServiceWorker(baseUrl, log);
 
   return {
     setAppId() {

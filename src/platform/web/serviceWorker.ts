@@ -1,0 +1,57 @@
+import { StateHolder } from "../../app/stateHolder";
+import type { AppUpdates } from "../appUpdates";
+import type { DebugLog } from "../log";
+
+let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
+
+/**
+ * Registers the app's one worker, once, off the startup path. It precaches the build so
+ * that the app starts offline, and shows pushes.
+ */
+export function registerServiceWorker(
+  baseUrl: string,
+  log: DebugLog,
+): Promise<ServiceWorkerRegistration | undefined> {
+  const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
+  registration ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
+    .then(() => container?.register(`${baseUrl}sw.js`, { scope: baseUrl }))
+    .catch((error) => {
+      log.line(`Service worker registration failed: ${String(error)}`);
+      return undefined;
+    });
+  return registration;
+}
+
+/** Watches for a waiting build; the user decides when it takes over. */
+export function serviceWorkerUpdates(baseUrl: string, log: DebugLog): AppUpdates {
+  const ready = new StateHolder(false);
+  const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
+  let waiting: ServiceWorker | undefined;
+  const found = (worker: ServiceWorker | null | undefined) => {
+    // Without a controller this is the first install, not an update.
+    if (!worker || !container?.controller) return;
+    waiting = worker;
+    ready.set(true);
+  };
+  void registerServiceWorker(baseUrl, log).then((reg) => {
+    if (!reg) return;
+    found(reg.waiting);
+    reg.addEventListener("updatefound", () => {
+      const installing = reg.installing;
+      installing?.addEventListener("statechange", () => {
+        if (installing.state === "installed") found(installing);
+      });
+    });
+  });
+  return {
+    ready,
+    applyNow() {
+      if (!waiting || !container) return;
+      container.addEventListener("controllerchange", () => location.reload(), { once: true });
+      waiting.postMessage({ type: "orrelin-skip-waiting" });
+    },
+    isStandalone: () =>
+      matchMedia("(display-mode: standalone)").matches ||
+      (navigator as Navigator & { standalone?: boolean }).standalone === true,
+  };
+}
