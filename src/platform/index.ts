@@ -1,16 +1,20 @@
 import type { AssetStore } from "./assets";
 import type { Clock } from "./clock";
+import type { Compass } from "./compass";
 import type { DebugLog } from "./log";
 import type { ErrorReporter } from "./errorReporter";
 import type { Flurry } from "./flurry";
 import type { Http } from "./http";
+import type { KeepAwake } from "./keepAwake";
 import type { UrlLauncher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
+import type { LocationService } from "./location";
 import type { OrientationControl } from "./orientation";
 import type { PlatformName } from "./platformName";
 import type { Preferences } from "./preferences";
 import type { RandomSource } from "./random";
 import type { ShareSheet } from "./share";
+import type { SystemSettings } from "./systemSettings";
 import type { Timers } from "./timers";
 
 /** Everything the app asks of the device, built once by main.ts (web) or a test (fakes). */
@@ -29,4 +33,8 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly errorReporter: ErrorReporter;
   readonly flurry: Flurry;
+  readonly location: LocationService;
+  readonly compass: Compass;
+  readonly keepAwake: KeepAwake;
+  readonly systemSettings: SystemSettings;
 }

@@ -5,6 +5,10 @@ import type { ErrorReporter, ErrorReportingOptions } from "../errorReporter";
 import type { Flurry } from "../flurry";
 import type { Http, HttpResponse } from "../http";
 import type { UrlLauncher } from "../launcher";
+import { FakeCompass } from "./compass";
+import { FakeKeepAwake } from "./keepAwake";
+import { FakeLocationService } from "./location";
+import { FakeSystemSettings } from "./systemSettings";
 import type { Lifecycle, LifecycleState } from "../lifecycle";
 import type { DebugLog } from "../log";
 import type { DeviceOrientation, OrientationControl } from "../orientation";
@@ -210,6 +214,10 @@ export interface FakePlatform extends Platform {
   readonly errorReporter: FakeErrorReporter;
   readonly flurry: FakeFlurry;
   readonly random: RandomSource;
+  readonly location: FakeLocationService;
+  readonly compass: FakeCompass;
+  readonly keepAwake: FakeKeepAwake;
+  readonly systemSettings: FakeSystemSettings;
 }
 
 export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
@@ -230,6 +238,10 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     lifecycle: new FakeLifecycle(),
     errorReporter: new FakeErrorReporter(),
     flurry: new FakeFlurry(),
+    location: new FakeLocationService(),
+    compass: new FakeCompass(),
+    keepAwake: new FakeKeepAwake(),
+    systemSettings: new FakeSystemSettings(),
   };
 }
 

@@ -12,11 +12,15 @@ import {
   webRandom,
   webTimers,
 } from "./basics";
+import { orientationCompass, windowOrientation } from "./compass";
 import { flurryStandIn } from "./flurryStandIn";
+import { screenWakeLock } from "./keepAwake";
 import { webLauncher } from "./launcher";
+import { browserLocation } from "./location";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
 import { webShare } from "./share";
+import { browserSiteSettings } from "./systemSettings";
 
 /** The browser's implementations of every platform interface, built once by main.ts. */
 export function webPlatform(settings: AppSettings): Platform {
@@ -37,5 +41,9 @@ export function webPlatform(settings: AppSettings): Platform {
     lifecycle: documentLifecycle(),
     errorReporter: sentryReporter(),
     flurry: flurryStandIn(name, log),
+    location: browserLocation(),
+    compass: orientationCompass(windowOrientation(), webTimers),
+    keepAwake: screenWakeLock(log),
+    systemSettings: browserSiteSettings(log),
   };
 }
