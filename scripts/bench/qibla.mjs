@@ -1,10 +1,10 @@
 // The qibla dial under a stream of headings: main-thread time per heading event and
 // frames dropped while headings change 20 times a second, with the CPU slowed 4x.
 // Alone: `node scripts/bench/qibla.mjs` (builds nothing: run `npm run build:e2e` first).
+/* global window, document, localStorage, getComputedStyle, addEventListener, requestAnimationFrame, cancelAnimationFrame -- in-page callbacks */
 import { fileURLToPath } from "node:url";
 import { findChromium } from "../chromium.mjs";
 
-const QIBLA_ROUTE = "/qibla_1648907163_9a1cb48a6e";
 const HEADINGS_PER_SECOND = 20;
 const WINDOW_MS = 3000;
 const RUNS = 5;
