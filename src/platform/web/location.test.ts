@@ -34,10 +34,20 @@ describe("browserLocation", () => {
     expect(await location.requestPermission()).toBe(requested);
   });
 
-  it("a refused fix rejects with the reason", async () => {
-    const location = browserLocation(fakeNavigator("denied", "block"));
+  it("a fix without the permission fails without showing the prompt", async () => {
+    const location = browserLocation(fakeNavigator("prompt", "allow"));
     await expect(location.currentPosition()).rejects.toThrow(
-      "Location request failed: permission denied (1)",
+      "Location request failed: permission prompt",
+    );
+    expect(await location.checkPermission()).toBe("denied");
+  });
+
+  it("a fix the service cannot give rejects with the reason", async () => {
+    const nav = fakeNavigator("granted", "allow");
+    nav.geolocation.getCurrentPosition = (_ok, fail) =>
+      fail!({ code: 2, message: "" } as GeolocationPositionError);
+    await expect(browserLocation(nav).currentPosition()).rejects.toThrow(
+      "Location request failed: position unavailable (2)",
     );
   });
 

@@ -60,6 +60,14 @@ export function browserLocation(nav: Navigator = navigator): LocationService {
         return after ? permissionFromState(after) : "denied";
       }
     },
-    currentPosition: fix,
+    async currentPosition() {
+      // As on a phone, only the permission request may show the prompt: a fix taken
+      // without the permission fails instead of asking again right after a dismissal.
+      const state = await query();
+      if (state !== undefined && state !== "granted") {
+        throw new Error(`Location request failed: permission ${state}`);
+      }
+      return fix();
+    },
   };
 }
