@@ -2,19 +2,23 @@ import type { AdSdk } from "./adSdk";
 import type { AppUpdates } from "./appUpdates";
 import type { AssetStore } from "./assets";
 import type { Clock } from "./clock";
+import type { Compass } from "./compass";
 import type { DebugLog } from "./log";
 import type { ErrorReporter } from "./errorReporter";
 import type { Flurry } from "./flurry";
 import type { HmacSha1 } from "./hmac";
 import type { Http } from "./http";
+import type { KeepAwake } from "./keepAwake";
 import type { UrlLauncher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
+import type { LocationService } from "./location";
 import type { OrientationControl } from "./orientation";
 import type { PlatformName } from "./platformName";
 import type { Preferences } from "./preferences";
 import type { Push } from "./push";
 import type { RandomSource } from "./random";
 import type { ShareSheet } from "./share";
+import type { SystemSettings } from "./systemSettings";
 import type { Timers } from "./timers";
 
 /** Everything the app asks of the device, built once by main.ts (web) or a test (fakes). */
@@ -37,4 +41,8 @@ export interface Platform {
   readonly hmac: HmacSha1;
   readonly push: Push;
   readonly updates: AppUpdates;
+  readonly location: LocationService;
+  readonly compass: Compass;
+  readonly keepAwake: KeepAwake;
+  readonly systemSettings: SystemSettings;
 }

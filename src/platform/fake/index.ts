@@ -7,6 +7,10 @@ import type { ErrorReporter, ErrorReportingOptions } from "../errorReporter";
 import type { Flurry } from "../flurry";
 import type { Http, HttpResponse } from "../http";
 import type { UrlLauncher } from "../launcher";
+import { FakeCompass } from "./compass";
+import { FakeKeepAwake } from "./keepAwake";
+import { FakeLocationService } from "./location";
+import { FakeSystemSettings } from "./systemSettings";
 import type { Lifecycle, LifecycleState } from "../lifecycle";
 import type { DebugLog } from "../log";
 import type { DeviceOrientation, OrientationControl } from "../orientation";
@@ -233,6 +237,10 @@ export interface FakePlatform extends Platform {
   readonly ads: FakeAdSdk;
   readonly push: FakePush;
   readonly updates: FakeAppUpdates;
+  readonly location: FakeLocationService;
+  readonly compass: FakeCompass;
+  readonly keepAwake: FakeKeepAwake;
+  readonly systemSettings: FakeSystemSettings;
 }
 
 export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
@@ -258,6 +266,10 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     hmac: subtleHmacSha1,
     push: new FakePush(),
     updates: new FakeAppUpdates(),
+    location: new FakeLocationService(),
+    compass: new FakeCompass(),
+    keepAwake: new FakeKeepAwake(),
+    systemSettings: new FakeSystemSettings(),
   };
 }
 

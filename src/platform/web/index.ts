@@ -13,15 +13,19 @@ import {
   webRandom,
   webTimers,
 } from "./basics";
+import { orientationCompass, windowOrientation } from "./compass";
 import { flurryStandIn } from "./flurryStandIn";
 import { subtleHmacSha1 } from "./hmac";
 import { pushStandIn } from "./pushStandIn";
 import { serviceWorkerUpdates } from "./serviceWorker";
 import { testAdNetwork, type TestAdSettings } from "./testAdNetwork";
+import { screenWakeLock } from "./keepAwake";
 import { webLauncher } from "./launcher";
+import { browserLocation } from "./location";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
 import { webShare } from "./share";
+import { browserSiteSettings } from "./systemSettings";
 
 /** The browser's implementations of every platform interface, built once by main.ts. */
 export function webPlatform(settings: AppSettings): Platform {
@@ -46,6 +50,10 @@ export function webPlatform(settings: AppSettings): Platform {
     hmac: subtleHmacSha1,
     push: pushStandIn(log, import.meta.env.BASE_URL),
     updates: serviceWorkerUpdates(import.meta.env.BASE_URL, log),
+    location: browserLocation(),
+    compass: orientationCompass(windowOrientation(), webTimers),
+    keepAwake: screenWakeLock(log),
+    systemSettings: browserSiteSettings(log),
   };
 }
 

@@ -1,0 +1,5 @@
+/** Keeps the display on while a screen needs it. */
+export interface KeepAwake {
+  enable(): void;
+  disable(): void;
+}

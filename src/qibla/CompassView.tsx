@@ -1,0 +1,123 @@
+import type { CSSProperties } from "preact";
+import { cssColor } from "../app/theme";
+import type { AssetStore } from "../platform/assets";
+
+const SVG = "packages/qibla_activity/qibla_svg/";
+const RING_SIZE_PX = 40;
+
+/** A vector image drawn in one colour: its own colours only give the shape (a mask). */
+function Tinted(props: {
+  url: string | undefined;
+  color: string;
+  class: string;
+  style?: CSSProperties;
+}) {
+  const mask = props.url ? `url("${props.url}") center / contain no-repeat` : "none";
+  return (
+    <div
+      class={`qibla-tinted ${props.class}`}
+      style={{ ...props.style, background: props.color, mask, WebkitMask: mask }}
+    />
+  );
+}
+
+/**
+ * The compass: a W × W square with a fixed alignment ring at the top, the turning dial
+ * with the Kaaba mark on the qibla bearing, the centre point and the low-accuracy text.
+ * Only the turning group's transform changes with the heading.
+ */
+export function CompassView(props: {
+  width: number;
+  dark: boolean;
+  bearingRad: number;
+  centerColor: number;
+  lowAccuracy: boolean;
+  assets: AssetStore;
+  dialRef: (element: HTMLDivElement | null) => void;
+}) {
+  const { width: w, assets } = props;
+  const dial = 0.75 * w;
+  const url = (name: string) => assets.urlOf(SVG + name);
+  const centred = (size: number): CSSProperties => ({
+    width: `${size}px`,
+    height: `${size}px`,
+    left: `${(dial - size) / 2}px`,
+    top: `${(dial - size) / 2}px`,
+  });
+  const letters = 0.55 * dial;
+  return (
+    <div class="qibla-compass" style={{ width: `${w}px`, height: `${w}px` }}>
+      <div
+        class="qibla-alignment-ring"
+        style={{
+          width: `${RING_SIZE_PX}px`,
+          height: `${RING_SIZE_PX}px`,
+          left: `${(w - RING_SIZE_PX) / 2}px`,
+        }}
+      />
+      <div class="qibla-turning" ref={props.dialRef}>
+        <div
+          class="qibla-dial"
+          style={{
+            width: `${dial}px`,
+            height: `${dial}px`,
+            left: `${(w - dial) / 2}px`,
+            top: `${(w - dial) / 2}px`,
+          }}
+        >
+          <div class="qibla-dial-shadow" style={centred(0.8 * dial)} />
+          <Tinted
+            class="qibla-dial-background"
+            url={url("compass_bgr.svg")}
+            color="var(--surface)"
+            style={{ ...centred(1.03 * dial), transform: `rotate(${props.bearingRad}rad)` }}
+          />
+          <Tinted
+            class="qibla-outer-ticks"
+            url={url("green_dashes.svg")}
+            color="var(--secondary)"
+            style={centred(0.72 * dial)}
+          />
+          <Tinted
+            class="qibla-inner-ticks"
+            url={url("gray_dashes.svg")}
+            color="var(--on-surface-50)"
+            style={centred(0.35 * dial)}
+          />
+          <div class="qibla-letters" style={centred(letters)}>
+            <span class="qibla-letter n">N</span>
+            <span class="qibla-letter e">E</span>
+            <span class="qibla-letter s">S</span>
+            <span class="qibla-letter w">W</span>
+          </div>
+        </div>
+        <div
+          class="qibla-kaaba-column"
+          style={{
+            width: `${RING_SIZE_PX}px`,
+            height: `${w}px`,
+            left: `${(w - RING_SIZE_PX) / 2}px`,
+            transform: `rotate(${props.bearingRad}rad)`,
+          }}
+        >
+          <div
+            class="qibla-kaaba-box"
+            style={{ width: `${RING_SIZE_PX}px`, height: `${RING_SIZE_PX}px` }}
+          >
+            <img
+              class="qibla-kaaba"
+              src={url(props.dark ? "kaaba-white.svg" : "kaaba-black.svg")}
+              alt="Kaaba"
+              width={RING_SIZE_PX / 2}
+              height={RING_SIZE_PX / 2}
+            />
+          </div>
+        </div>
+      </div>
+      <Tinted class="qibla-point" url={url("point.svg")} color={cssColor(props.centerColor)} />
+      {props.lowAccuracy && (
+        <p class="qibla-low-accuracy">Calibration error of your device is more than 15°.</p>
+      )}
+    </div>
+  );
+}
