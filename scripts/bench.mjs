@@ -69,6 +69,7 @@ try {
     if (typeof mod.run !== "function") continue;
     const produced = await mod.run({
       browser,
+      chromium,
       baseURL: `http://127.0.0.1:${PORT}`,
       adsNeverURL: `http://127.0.0.1:${PORT + 1}`,
     });

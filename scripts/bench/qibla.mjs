@@ -32,7 +32,7 @@ async function openDial(browser, baseURL) {
     route.fulfill({
       status: 200,
       contentType: "application/json",
-      body: "{}",
+      body: '{"isEnabled":false}',
       headers: { "access-control-allow-origin": "*" },
     }),
   );
@@ -121,13 +121,13 @@ export async function run({ chromium, baseURL }) {
         name: "qibla: main-thread time per heading event (4x CPU)",
         unit: "ms",
         runs: perEvent,
-        goal: null,
+        goal: "",
       },
       {
         name: "qibla: frames dropped, 20 headings/s for 3 s (4x CPU)",
         unit: "frames",
         runs: dropped,
-        goal: 0,
+        goal: "none dropped",
       },
     ];
   } finally {
