@@ -133,12 +133,13 @@ export const test = base.extend<{
       if (msg.type() === "debug") debugLines.push(msg.text());
     });
     await page.addInitScript(edgeWrappers);
-    await page.route(`${HOSTS.errors}/**`, async (route, request: Request) => {
+    // Routes are the context's: page-level routing makes Chromium bypass the service worker.
+    await page.context().route(`${HOSTS.errors}/**`, async (route, request: Request) => {
       errorReports.push(...parseEnvelope(request.postData() ?? ""));
       await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
     });
     const endpoint: EndpointRequest[] = [];
-    await page.route(`${HOSTS.ping}/**`, (route) => {
+    await page.context().route(`${HOSTS.ping}/**`, (route) => {
       const checked = checkEndpointRequest(route.request().url());
       endpoint.push(checked);
       if (pingDown) return route.abort("namenotresolved");
@@ -270,13 +271,13 @@ export function checkEndpointRequest(url: string): EndpointRequest {
  * get minimal answers. Nothing leaves the machine.
  */
 async function routeFirebase(page: Page) {
-  await page.route("https://www.googletagmanager.com/**", (route: Route) =>
+  await page.context().route("https://www.googletagmanager.com/**", (route: Route) =>
     route.fulfill({
       contentType: "text/javascript",
       body: "window.__tagScriptLoads = (window.__tagScriptLoads || 0) + 1;",
     }),
   );
-  await page.route("https://firebase.googleapis.com/**", (route: Route) =>
+  await page.context().route("https://firebase.googleapis.com/**", (route: Route) =>
     route.fulfill({
       contentType: "application/json",
       body: JSON.stringify({
@@ -286,7 +287,7 @@ async function routeFirebase(page: Page) {
       }),
     }),
   );
-  await page.route("https://firebaseinstallations.googleapis.com/**", (route: Route) =>
+  await page.context().route("https://firebaseinstallations.googleapis.com/**", (route: Route) =>
     route.fulfill({
       contentType: "application/json",
       body: JSON.stringify({
@@ -297,7 +298,7 @@ async function routeFirebase(page: Page) {
       }),
     }),
   );
-  await page.route(/^https:\/\/([a-z0-9-]+\.)?google-analytics\.com\//, (route: Route) =>
+  await page.context().route(/^https:\/\/([a-z0-9-]+\.)?google-analytics\.com\//, (route: Route) =>
     route.fulfill({ status: 204 }),
   );
 }

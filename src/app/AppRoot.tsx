@@ -4,6 +4,7 @@ import type { Route } from "./navigator";
 import { ScreenFor } from "./screens";
 import type { AppServices } from "./services";
 import { startPush } from "../telemetry/push";
+import { AppNotices } from "../ui/AppNotices";
 import { SnackBarHost } from "../ui/SnackBar";
 import { useHolder } from "../ui/useHolder";
 
@@ -27,6 +28,7 @@ export function AppRoot({
   return (
     <ServicesContext.Provider value={services}>
       <NavigatorView services={services} />
+      <AppNotices services={services} />
     </ServicesContext.Provider>
   );
 }

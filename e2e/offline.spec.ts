@@ -1,0 +1,146 @@
+import type { Page } from "@playwright/test";
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServer } from "../scripts/serve.mjs";
+import { expect, ROUTES, snapshot, test } from "./fixtures";
+
+test.use({ serviceWorkers: "allow" });
+
+/** The first visit: wait until the worker is active, controls the page and holds the build. */
+async function installed(page: Page) {
+  const state = () =>
+    page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return {
+        active: reg?.active?.state === "activated" && !!navigator.serviceWorker.controller,
+        // Every shipped file: the shell and the tile pictures among them.
+        pictures: urls.filter((u) => /\/downloaded_assets\/.*\.jpe?g/.test(u)).length,
+        shell: urls.some((u) => u.includes("/index.html")),
+      };
+    });
+  await expect.poll(state, { timeout: 20_000 }).toEqual({ active: true, pictures: 6, shell: true });
+}
+
+test.describe("offline after the first visit", () => {
+  test("the app starts and its screens work with the network off", async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.open();
+    await installed(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator(".tile")).toHaveCount(5);
+    await expect(page.locator(".tile-image").first()).toHaveJSProperty("complete", true);
+    expect(
+      await page
+        .locator(".tile-image")
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await snapshot(page, "offline-dashboard");
+
+    await page.getByRole("button", { name: "About" }).click();
+    await expect(page.getByText("VERSION 2.44.10 / 2.0")).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
+    await expect(page.locator(`section.route[data-route="${ROUTES.qibla}"]`)).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Qibla Finder" })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.locator("section.route")).toHaveCount(1);
+  });
+
+  test("a missing asset answers 404 from the worker, never the app shell", async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.open();
+    await installed(page);
+    await context.setOffline(true);
+    const status = await page.evaluate(async () => {
+      const r = await fetch("/downloaded_assets/custompage_1648907776_5c6ac7c0d3/missing.html");
+      return { status: r.status, body: await r.text() };
+    });
+    expect(status.status).toBe(404);
+    expect(status.body).not.toContain('<div id="app">');
+  });
+
+  test("an updated build waits for the next start and the user is told", async ({ app, page }) => {
+    // A server of its own, over a copy of the build, so that a new build can be put in place.
+    const dir = mkdtempSync(join(tmpdir(), "orrelin-update-"));
+    cpSync("dist-e2e", dir, { recursive: true });
+    const server = await startServer({ dir, port: 0 });
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      await app.open(`${origin}/`);
+      await installed(page);
+      appendFileSync(join(dir, "sw.js"), "\n// the next build\n");
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
+        timeout: 15_000,
+      });
+      // The running session keeps working on the build it started with.
+      await page.getByRole("button", { name: "Pillars of Islam", exact: true }).click();
+      await expect(page.getByRole("heading", { name: "Pillars of Islam" })).toBeVisible();
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "RESTART NOW" }).click();
+      await expect(page.locator(".tile")).toHaveCount(5);
+      await expect(page.getByText("An update of Orrelin is ready.")).toHaveCount(0);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+      ).toBeNull();
+    } finally {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+test("the manifest is served and makes the app installable", async ({ page, request }) => {
+  await page.goto("/");
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const response = await request.get(href!);
+  expect(response.ok()).toBe(true);
+  const manifest = await response.json();
+  expect(manifest).toMatchObject({
+    name: "Orrelin",
+    display: "standalone",
+    theme_color: "#3250B9",
+    background_color: "#ECECEC",
+    start_url: "/",
+  });
+  const sizes = manifest.icons.map(
+    (i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`,
+  );
+  expect(sizes).toEqual(expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]));
+  for (const icon of manifest.icons) {
+    const image = await request.get(icon.src);
+    expect(image.headers()["content-type"]).toBe("image/png");
+  }
+});
+
+test.describe("on iOS", () => {
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1",
+  });
+  test("a browser tab gets the Add to Home Screen hint once", async ({ app, page }) => {
+    await app.open();
+    await expect(page.getByText("Add to Home Screen")).toBeVisible();
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByText("Add to Home Screen")).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator(".tile")).toHaveCount(5);
+    await page.waitForTimeout(500);
+    await expect(page.getByText("Add to Home Screen")).toHaveCount(0);
+  });
+});

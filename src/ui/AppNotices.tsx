@@ -1,0 +1,55 @@
+import { useEffect, useState } from "preact/hooks";
+import { installHintShown, shouldShowInstallHint } from "../app/installHint";
+import type { AppServices } from "../app/services";
+import { useHolder } from "./useHolder";
+import "./appNotices.css";
+
+/** App-wide notices over every screen: a waiting update, and the iOS install hint once. */
+export function AppNotices({ services }: { services: AppServices }) {
+  const { platform } = services;
+  const updateReady = useHolder(platform.updates.ready);
+  const [updateDismissed, setUpdateDismissed] = useState(false);
+  const [hint, setHint] = useState(false);
+  useEffect(() => {
+    void shouldShowInstallHint(
+      platform.name,
+      platform.updates.isStandalone(),
+      platform.preferences,
+    ).then((show) => {
+      if (!show) return;
+      setHint(true);
+      void installHintShown(platform.preferences);
+    });
+  }, []);
+  if (updateReady && !updateDismissed) {
+    return (
+      <div class="app-notice" role="status">
+        <span>An update of Orrelin is ready. It takes effect the next time you open the app.</span>
+        <span class="app-notice-actions">
+          <button type="button" onClick={() => setUpdateDismissed(true)}>
+            LATER
+          </button>
+          <button type="button" onClick={() => platform.updates.applyNow()}>
+            RESTART NOW
+          </button>
+        </span>
+      </div>
+    );
+  }
+  if (hint) {
+    return (
+      <div class="app-notice" role="status">
+        <span>
+          Install Orrelin: tap the Share button, then “Add to Home Screen”. It then starts like an
+          app and works offline.
+        </span>
+        <span class="app-notice-actions">
+          <button type="button" onClick={() => setHint(false)}>
+            OK
+          </button>
+        </span>
+      </div>
+    );
+  }
+  return null;
+}
