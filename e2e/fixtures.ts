@@ -298,9 +298,11 @@ async function routeFirebase(page: Page) {
       }),
     }),
   );
-  await page.context().route(/^https:\/\/([a-z0-9-]+\.)?google-analytics\.com\//, (route: Route) =>
-    route.fulfill({ status: 204 }),
-  );
+  await page
+    .context()
+    .route(/^https:\/\/([a-z0-9-]+\.)?google-analytics\.com\//, (route: Route) =>
+      route.fulfill({ status: 204 }),
+    );
 }
 
 /** The screen-view analytics SDK's events, as the tag script's recorder saw them. */

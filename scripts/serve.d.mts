@@ -1,2 +1,7 @@
 import type { Server } from "node:http";
-export function startServer(options: { dir: string; port: number; host?: string; headers?: Record<string, string> }): Promise<Server>;
+export function startServer(options: {
+  dir: string;
+  port: number;
+  host?: string;
+  headers?: Record<string, string>;
+}): Promise<Server>;
