@@ -1,4 +1,6 @@
 import type { AssetStore } from "./assets";
+import type { AudioOutput } from "./audioPlayer";
+import type { BackgroundAudio } from "./backgroundAudio";
 import type { Clock } from "./clock";
 import type { DebugLog } from "./log";
 import type { ErrorReporter } from "./errorReporter";
@@ -11,6 +13,7 @@ import type { PlatformName } from "./platformName";
 import type { Preferences } from "./preferences";
 import type { RandomSource } from "./random";
 import type { ShareSheet } from "./share";
+import type { TempStore } from "./tempStore";
 import type { Timers } from "./timers";
 
 /** Everything the app asks of the device, built once by main.ts (web) or a test (fakes). */
@@ -29,4 +32,7 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly errorReporter: ErrorReporter;
   readonly flurry: Flurry;
+  readonly audio: AudioOutput;
+  readonly backgroundAudio: BackgroundAudio;
+  readonly tempStore: TempStore;
 }

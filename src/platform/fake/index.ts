@@ -13,6 +13,9 @@ import type { Preferences } from "../preferences";
 import { seededRandom, type RandomSource } from "../random";
 import type { ShareOutcome, ShareSheet } from "../share";
 import type { TimerHandle, Timers } from "../timers";
+import { FakeAudioOutput } from "./audioPlayer";
+import { FakeBackgroundAudio } from "./backgroundAudio";
+import { MemoryTempStore } from "./tempStore";
 
 /** A clock and one-shot timers that only move when the test says so. */
 export class FakeTime implements Clock, Timers {
@@ -210,6 +213,9 @@ export interface FakePlatform extends Platform {
   readonly errorReporter: FakeErrorReporter;
   readonly flurry: FakeFlurry;
   readonly random: RandomSource;
+  readonly audio: FakeAudioOutput;
+  readonly backgroundAudio: FakeBackgroundAudio;
+  readonly tempStore: MemoryTempStore;
 }
 
 export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
@@ -230,6 +236,9 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     lifecycle: new FakeLifecycle(),
     errorReporter: new FakeErrorReporter(),
     flurry: new FakeFlurry(),
+    audio: new FakeAudioOutput(),
+    backgroundAudio: new FakeBackgroundAudio(),
+    tempStore: new MemoryTempStore(),
   };
 }
 
