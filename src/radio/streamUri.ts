@@ -4,6 +4,7 @@ export class UriFormatError extends Error {
 }
 
 // scheme ":" then no white space, controls, or characters a URI never holds unescaped.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const ABSOLUTE_URI = /^[a-zA-Z][a-zA-Z0-9+.-]*:[^\s"<>\\^`{|}\u0000-\u001f\u007f]+$/;
 const BAD_ESCAPE = /%(?![0-9a-fA-F]{2})/;
 
