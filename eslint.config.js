@@ -56,6 +56,8 @@ export default tseslint.config(
         performance: "readonly",
         window: "readonly",
         document: "readonly",
+        setInterval: "readonly",
+        clearInterval: "readonly",
       },
     },
   },

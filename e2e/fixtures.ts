@@ -69,6 +69,15 @@ function edgeWrappers() {
       }
     };
   }
+  // --- radio: every media element that was asked to play, in order (window.__media) ---
+  const media: HTMLMediaElement[] = [];
+  w.__media = media;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!media.includes(this)) media.push(this);
+    return play.call(this);
+  };
+  // --- end radio ---
 }
 
 export interface ErrorReport {

@@ -1,5 +1,17 @@
 // Routes the local server answers besides the built files.
 // Each extra returns true when it answered the request.
+import { serveStream, streamSlug } from "./demoStream.mjs";
+
 export function extraRoutes(_context) {
-  return () => false;
+  return (req, res, url) => {
+    // The stations' demo streams (/radio/<slug>), so the radio plays without internet.
+    const slug = streamSlug(url.pathname);
+    if (slug === undefined || (req.method !== "GET" && req.method !== "HEAD")) return false;
+    if (req.method === "HEAD") {
+      res.writeHead(200, { "Content-Type": "audio/wav" }).end();
+      return true;
+    }
+    serveStream(res, slug);
+    return true;
+  };
 }

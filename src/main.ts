@@ -2,10 +2,11 @@
 import { h, render } from "preact";
 import "./ui/app.css";
 import { AppRoot } from "./app/AppRoot";
-import { BUILD_SETTINGS } from "./app/buildSettings";
+import { BUILD_SETTINGS, TEST_BUILD } from "./app/buildSettings";
 import { startApp } from "./app/startup";
 import { HistorySync } from "./platform/web/historySync";
 import { webPlatform } from "./platform/web";
+import { readTestVariants, withTestVariants } from "./platform/web/testVariants";
 
 const rootElement = document.getElementById("app")!;
 
@@ -14,11 +15,14 @@ function endLaunchScreen(): void {
   performance.mark("orrelin:first-frame");
 }
 
-const platform = webPlatform(BUILD_SETTINGS);
+const settings = TEST_BUILD
+  ? withTestVariants(BUILD_SETTINGS, readTestVariants(location.search))
+  : BUILD_SETTINGS;
+const platform = webPlatform(settings);
 
 startApp({
   platform,
-  settings: () => BUILD_SETTINGS,
+  settings: () => settings,
   guard(onError) {
     window.addEventListener("error", (event) => onError(event.error ?? new Error(event.message)));
     window.addEventListener("unhandledrejection", (event) => onError(event.reason));

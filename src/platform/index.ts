@@ -1,6 +1,8 @@
 import type { AdSdk } from "./adSdk";
 import type { AppUpdates } from "./appUpdates";
 import type { AssetStore } from "./assets";
+import type { AudioOutput } from "./audioPlayer";
+import type { BackgroundAudio } from "./backgroundAudio";
 import type { Clock } from "./clock";
 import type { Compass } from "./compass";
 import type { DebugLog } from "./log";
@@ -19,6 +21,7 @@ import type { Push } from "./push";
 import type { RandomSource } from "./random";
 import type { ShareSheet } from "./share";
 import type { SystemSettings } from "./systemSettings";
+import type { TempStore } from "./tempStore";
 import type { Timers } from "./timers";
 
 /** Everything the app asks of the device, built once by main.ts (web) or a test (fakes). */
@@ -45,4 +48,7 @@ export interface Platform {
   readonly compass: Compass;
   readonly keepAwake: KeepAwake;
   readonly systemSettings: SystemSettings;
+  readonly audio: AudioOutput;
+  readonly backgroundAudio: BackgroundAudio;
+  readonly tempStore: TempStore;
 }

@@ -1,10 +1,127 @@
+import { useEffect, useMemo } from "preact/hooks";
+import "./radio.css";
+import { rowText, type MediaEntry } from "./mediaEntry";
+import { radioDeps } from "./radioServices";
+import {
+  RadioPlayerController,
+  showsErrorSnack,
+  type RadioPlayerState,
+} from "./radioPlayerController";
+import { useRoute, useServices } from "../app/AppContext";
 import type { RadioPlayerActivity } from "../app/config";
 import { ScreenFrame } from "../app/ScreenFrame";
+import { Glyph } from "../ui/icons";
+import { useSnackBar } from "../ui/SnackBar";
+import { useHolder } from "../ui/useHolder";
 
 export default function RadioScreen({ activity }: { activity: RadioPlayerActivity }) {
+  const services = useServices();
+  const route = useRoute();
+  const showSnack = useSnackBar();
+  const controller = useMemo(
+    () =>
+      new RadioPlayerController(
+        route.name ?? activity.route,
+        activity.stations,
+        radioDeps(services),
+      ),
+    [],
+  );
+  useEffect(() => () => controller.close(), [controller]);
+  const state = useHolder(controller.state);
+  useEffect(() => {
+    let last = controller.state.value;
+    return controller.state.subscribe((next) => {
+      if (showsErrorSnack(last, next)) showSnack(next.error.message, 4000);
+      last = next;
+    });
+  }, [controller]);
+
+  // The first tap may be the one that lets this page make sound.
+  const unlock = () => services.platform.audio.unlock();
+
   return (
     <ScreenFrame activity={activity}>
-      <div class="placeholder-body" />
+      <div class="radio-body">
+        <RadioBody
+          state={state}
+          onStation={(i) => {
+            unlock();
+            void controller.startPlayback(i, state.tracks);
+          }}
+          onNowPlaying={(i, rows) => {
+            unlock();
+            controller.tapNowPlayingRow(i, rows, state);
+          }}
+          onRetry={() => void controller.loadTracks()}
+        />
+      </div>
     </ScreenFrame>
+  );
+}
+
+interface BodyProps {
+  state: RadioPlayerState;
+  onStation: (index: number) => void;
+  onNowPlaying: (index: number, rows: readonly MediaEntry[]) => void;
+  onRetry: () => void;
+}
+
+function RadioBody({ state, onStation, onNowPlaying, onRetry }: BodyProps) {
+  if (state.tracksStatus === "tracksError" || state.tracksStatus === "tracksEmpty") {
+    return (
+      <div class="radio-notice" role="alert">
+        <h2 class="radio-notice-title">{state.error.title}</h2>
+        <p class="radio-notice-message">{state.error.message}</p>
+        <div class="radio-notice-actions">
+          <button type="button" class="text-button" onClick={onRetry}>
+            Try again
+          </button>
+        </div>
+      </div>
+    );
+  }
+  if (state.tracksStatus !== "tracksLoaded") {
+    return (
+      <div class="radio-progress" role="progressbar" aria-label="Loading stations">
+        <div class="radio-spinner" />
+      </div>
+    );
+  }
+  if (!state.active) {
+    return (
+      <ul class="radio-list" aria-label="Stations">
+        {state.tracks.map((entry, i) => (
+          <li key={i} class="radio-row-item">
+            <button type="button" class="radio-row" onClick={() => onStation(i)}>
+              <span class="radio-row-text">{rowText(entry)}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  const rows = state.queue;
+  return (
+    <ul class="radio-list now-playing" aria-label="Now playing">
+      {rows.map((entry, i) => {
+        const marked = i === state.currentIndex && state.playing;
+        return (
+          <li key={i} class="radio-row-item">
+            <button
+              type="button"
+              class={marked ? "radio-row playing" : "radio-row"}
+              aria-pressed={marked}
+              onClick={() => onNowPlaying(i, rows)}
+            >
+              <span class="radio-row-text">{rowText(entry)}</span>
+              <span class="radio-row-glyph" data-glyph={marked ? "pause" : "play"}>
+                <Glyph name={marked ? "pause" : "play"} size={30} />
+              </span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
   );
 }

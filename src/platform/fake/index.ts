@@ -22,6 +22,9 @@ import type { TimerHandle, Timers } from "../timers";
 import { subtleHmacSha1 } from "../web/hmac";
 import { FakeAdSdk } from "./ads";
 import { FakePush } from "./push";
+import { FakeAudioOutput } from "./audioPlayer";
+import { FakeBackgroundAudio } from "./backgroundAudio";
+import { MemoryTempStore } from "./tempStore";
 
 export { FakeAdSdk, FakeInterstitial } from "./ads";
 export { FakePush } from "./push";
@@ -241,6 +244,9 @@ export interface FakePlatform extends Platform {
   readonly compass: FakeCompass;
   readonly keepAwake: FakeKeepAwake;
   readonly systemSettings: FakeSystemSettings;
+  readonly audio: FakeAudioOutput;
+  readonly backgroundAudio: FakeBackgroundAudio;
+  readonly tempStore: MemoryTempStore;
 }
 
 export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
@@ -270,6 +276,9 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     compass: new FakeCompass(),
     keepAwake: new FakeKeepAwake(),
     systemSettings: new FakeSystemSettings(),
+    audio: new FakeAudioOutput(),
+    backgroundAudio: new FakeBackgroundAudio(),
+    tempStore: new MemoryTempStore(),
   };
 }
 

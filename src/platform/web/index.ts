@@ -26,11 +26,17 @@ import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
 import { webShare } from "./share";
 import { browserSiteSettings } from "./systemSettings";
+import { webAudioOutput } from "./audioPlayer";
+import { MediaSessionAudio } from "./mediaSession";
+import { WebTempStore } from "./tempStore";
+import { readTestVariants, refusingBackgroundAudio } from "./testVariants";
 
 /** The browser's implementations of every platform interface, built once by main.ts. */
 export function webPlatform(settings: AppSettings): Platform {
   const name = platformFromUserAgent(navigator.userAgent);
   const log = consoleLog;
+  const tempStore = new WebTempStore();
+  const failAudioStart = TEST_BUILD && readTestVariants(location.search).failAudioStart;
   return {
     name,
     clock: webClock,
@@ -54,6 +60,11 @@ export function webPlatform(settings: AppSettings): Platform {
     compass: orientationCompass(windowOrientation(), webTimers),
     keepAwake: screenWakeLock(log),
     systemSettings: browserSiteSettings(log),
+    audio: webAudioOutput(log),
+    backgroundAudio: failAudioStart
+      ? refusingBackgroundAudio
+      : new MediaSessionAudio(tempStore, log),
+    tempStore,
   };
 }
 

@@ -1,0 +1,179 @@
+// Radio benchmark: the time from a tap on a station to its first audio frame from the local
+// stream, and the heap after starting a new playback service 100 times (each start stops
+// the one before through the lock-screen Stop), with the page's audio elements and the
+// listeners left on the one element. `node scripts/bench/radio.mjs` runs it alone against
+// the test build (dist-e2e, built first when missing).
+/* global navigator, HTMLMediaElement -- functions below run in the page */
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { findChromium } from "../chromium.mjs";
+import { startServer } from "../serve.mjs";
+
+const TAP_RUNS = 7;
+const SWITCHES = 100;
+const RADIO_HOST = /^https:\/\/radio\.orrelin\.test\//i;
+
+function countMediaElements() {
+  const media = [];
+  window.__media = media;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!media.includes(this)) media.push(this);
+    return play.call(this);
+  };
+  const handlers = new Map();
+  window.__ms = handlers;
+  const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+  navigator.mediaSession.setActionHandler = (action, handler) => {
+    handlers.set(action, handler);
+    set(action, handler);
+  };
+}
+
+async function openRadio(context, baseURL) {
+  const page = await context.newPage();
+  await page.addInitScript(countMediaElements);
+  await page.route(RADIO_HOST, (route) => {
+    const slug = new URL(route.request().url()).pathname.split("/").pop();
+    return route.fulfill({ status: 302, headers: { location: `${baseURL}/radio/${slug}` } });
+  });
+  await page.route(/^https:\/\/(ping|errors)\.orrelin\.test\//, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: "{}",
+      headers: { "access-control-allow-origin": "*" },
+    }),
+  );
+  await page.goto(baseURL);
+  await page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
+  await page.getByRole("list", { name: "Stations" }).waitFor();
+  return page;
+}
+
+/** Milliseconds from the tap on station `index` to the element's first played frame. */
+async function tapToFirstFrame(page, index) {
+  await page.evaluate(() => {
+    window.__tapAt = undefined;
+    window.__frameAt = undefined;
+    document.addEventListener("click", () => (window.__tapAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page.getByRole("list", { name: "Stations" }).getByRole("button").nth(index).click();
+  await page.waitForFunction(
+    () => {
+      const el = window.__media?.at(-1);
+      if (el && !el.paused && el.currentTime > 0 && !el.src.startsWith("data:")) {
+        window.__frameAt ??= performance.now();
+        return true;
+      }
+      return false;
+    },
+    undefined,
+    { polling: "raf", timeout: 20_000 },
+  );
+  return page.evaluate(() => window.__frameAt - window.__tapAt);
+}
+
+export async function run({ chromium, baseURL }) {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const taps = [];
+    for (let i = 0; i < TAP_RUNS; i++) {
+      const page = await openRadio(context, baseURL);
+      taps.push(await tapToFirstFrame(page, i % 11));
+      await page.close();
+    }
+
+    const page = await openRadio(context, baseURL);
+    const cdp = await context.newCDPSession(page);
+    const heapNow = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize / 1024 / 1024;
+    };
+    let heapAfterTen = 0;
+    for (let i = 0; i < SWITCHES; i++) {
+      if (i === 10) heapAfterTen = await heapNow();
+      await page
+        .getByRole("list", { name: "Stations" })
+        .getByRole("button")
+        .nth(i % 11)
+        .click();
+      await page.getByRole("list", { name: "Now playing" }).waitFor();
+      await page.waitForFunction(() => window.__ms.get("stop"));
+      await page.evaluate(() => window.__ms.get("stop")({ action: "stop" }));
+      await page.getByRole("list", { name: "Stations" }).waitFor();
+    }
+    const heap = await heapNow();
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression:
+        "JSON.stringify({ elements: window.__media.length, listeners: Object.values(getEventListeners(window.__media[0])).reduce((n, l) => n + l.length, 0) })",
+      includeCommandLineAPI: true,
+      returnByValue: true,
+    });
+    const { elements, listeners } = JSON.parse(result.value);
+    return [
+      {
+        name: "radio: tap on a station to first audio frame",
+        unit: "ms",
+        runs: taps,
+        goal: "< 1000",
+      },
+      {
+        name: `radio: JS heap after ${SWITCHES} station starts`,
+        unit: "MB",
+        runs: [heap],
+        goal: "about the heap after 10",
+      },
+      {
+        name: "radio: JS heap after 10 station starts",
+        unit: "MB",
+        runs: [heapAfterTen],
+        goal: "-",
+      },
+      {
+        name: "radio: audio elements after the starts",
+        unit: "count",
+        runs: [elements],
+        goal: "1",
+      },
+      {
+        name: "radio: listeners left on the audio element",
+        unit: "count",
+        runs: [listeners],
+        goal: "one player's (9)",
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (!existsSync("dist-e2e/index.html")) {
+    const built = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--outDir", "dist-e2e"], {
+      stdio: "inherit",
+    });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
+  const { chromium } = await import("playwright-core");
+  const port = Number(process.env.BENCH_PORT ?? "4182");
+  const server = await startServer({ dir: "dist-e2e", port });
+  try {
+    const rows = await run({ chromium, baseURL: `http://127.0.0.1:${port}` });
+    for (const row of rows) {
+      const sorted = [...row.runs].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)];
+      console.log(
+        `${row.name.padEnd(48)} ${median.toFixed(1).padStart(8)} ${row.unit}  (goal ${row.goal})`,
+      );
+    }
+  } finally {
+    server.closeAllConnections?.();
+    server.close();
+  }
+}

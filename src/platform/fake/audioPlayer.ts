@@ -1,0 +1,165 @@
+import type {
+  AudioOutput,
+  AudioPlayer,
+  AudioSource,
+  PlayerError,
+  PlayerEvent,
+  ProcessingState,
+} from "../audioPlayer";
+
+/** A player that plays nothing: tests decide how hand-overs end and raise its events. */
+export class FakeAudioPlayer<T> implements AudioPlayer<T> {
+  readonly calls: string[] = [];
+  /** How each hand-over ends; resolves by default. */
+  handOver: (sources: readonly AudioSource<T>[], index: number) => Promise<void> = async () => {};
+  /** How a removal ends; resolves by default. */
+  removal: (index: number) => Promise<void> = async () => {};
+  disposed = false;
+  private items: AudioSource<T>[] = [];
+  private index: number | undefined;
+  private playingFlag = false;
+  private processing: ProcessingState = "idle";
+  private readonly eventListeners = new Set<(e: PlayerEvent) => void>();
+  private readonly indexListeners = new Set<(i: number | undefined) => void>();
+  private readonly sequenceListeners = new Set<(s: readonly AudioSource<T>[]) => void>();
+  private readonly errorListeners = new Set<(e: PlayerError) => void>();
+
+  get currentIndex(): number | undefined {
+    return this.index;
+  }
+  get sequence(): readonly AudioSource<T>[] {
+    return this.items;
+  }
+  get playing(): boolean {
+    return this.playingFlag;
+  }
+  get listenerCount(): number {
+    return (
+      this.eventListeners.size +
+      this.indexListeners.size +
+      this.sequenceListeners.size +
+      this.errorListeners.size
+    );
+  }
+
+  async setAudioSources(sources: readonly AudioSource<T>[], initialIndex: number): Promise<void> {
+    if (this.disposed) return;
+    this.calls.push(`setAudioSources ${initialIndex}`);
+    await this.handOver(sources, initialIndex);
+    this.items = [...sources];
+    this.emitSequence();
+    this.moveTo(initialIndex);
+  }
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    this.calls.push("play");
+    this.playingFlag = true;
+    this.emitEvent();
+  }
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.calls.push("pause");
+    this.playingFlag = false;
+    this.emitEvent();
+  }
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (this.disposed) return;
+    this.calls.push(index === undefined ? `seek ${positionMs}` : `seek ${positionMs} ${index}`);
+    if (index !== undefined) this.moveTo(index);
+  }
+  async seekToNext(): Promise<void> {
+    if (this.disposed) return;
+    this.calls.push("seekToNext");
+    if (this.index !== undefined && this.index + 1 < this.items.length) this.moveTo(this.index + 1);
+  }
+  async seekToPrevious(): Promise<void> {
+    if (this.disposed) return;
+    this.calls.push("seekToPrevious");
+    if (this.index !== undefined && this.index > 0) this.moveTo(this.index - 1);
+  }
+  async removeAt(index: number): Promise<void> {
+    if (this.disposed) return;
+    this.calls.push(`removeAt ${index}`);
+    await this.removal(index);
+    this.items.splice(index, 1);
+    this.emitSequence();
+    if (this.index !== undefined) {
+      if (this.items.length === 0) this.moveTo(undefined);
+      else if (index < this.index || this.index >= this.items.length)
+        this.moveTo(Math.max(0, this.index - 1));
+    }
+  }
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.calls.push("dispose");
+    this.disposed = true;
+    this.playingFlag = false;
+  }
+
+  onEvent(listener: (event: PlayerEvent) => void) {
+    return subscribe(this.eventListeners, listener);
+  }
+  onCurrentIndex(listener: (index: number | undefined) => void) {
+    return subscribe(this.indexListeners, listener);
+  }
+  onSequence(listener: (sequence: readonly AudioSource<T>[]) => void) {
+    return subscribe(this.sequenceListeners, listener);
+  }
+  onError(listener: (error: PlayerError) => void) {
+    return subscribe(this.errorListeners, listener);
+  }
+
+  /** Test controls: the platform reports a state change or a failure. */
+  setProcessing(state: ProcessingState): void {
+    this.processing = state;
+    this.emitEvent();
+  }
+  fail(error: PlayerError = { code: "load", message: "failed" }): void {
+    this.playingFlag = false;
+    for (const l of [...this.errorListeners]) l(error);
+  }
+
+  private moveTo(index: number | undefined): void {
+    this.index = index;
+    for (const l of [...this.indexListeners]) l(index);
+    this.emitEvent();
+  }
+  private emitSequence(): void {
+    for (const l of [...this.sequenceListeners]) l(this.items);
+  }
+  private emitEvent(): void {
+    const event: PlayerEvent = {
+      processingState: this.processing,
+      playing: this.playingFlag,
+      positionMs: 0,
+      bufferedPositionMs: 0,
+      speed: 1,
+      currentIndex: this.index,
+    };
+    for (const l of [...this.eventListeners]) l(event);
+  }
+}
+
+function subscribe<L>(set: Set<L>, listener: L): () => void {
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+export class FakeAudioOutput implements AudioOutput {
+  readonly players: FakeAudioPlayer<unknown>[] = [];
+  unlocks = 0;
+  /** Applied to every new player before it is handed out. */
+  configure: (player: FakeAudioPlayer<unknown>) => void = () => {};
+  unlock(): void {
+    this.unlocks++;
+  }
+  createPlayer<T>(): AudioPlayer<T> {
+    const player = new FakeAudioPlayer<unknown>();
+    this.configure(player);
+    this.players.push(player);
+    return player as unknown as AudioPlayer<T>;
+  }
+  get last(): FakeAudioPlayer<unknown> | undefined {
+    return this.players[this.players.length - 1];
+  }
+}

@@ -1,0 +1,228 @@
+import { describe, expect, it } from "vitest";
+import { AudioHandlerSlot, startAudioService } from "./audioHandlerSlot";
+import {
+  EMPTY_NOTICE,
+  loadTracks,
+  SocketError,
+  TimeoutError,
+  type StationSource,
+} from "./loadTracks";
+import type { MediaEntry } from "./mediaEntry";
+import {
+  INITIAL_RADIO_STATE,
+  MUSIC_ICON_KEY,
+  RadioPlayerController,
+  sameRadioState,
+  showsErrorSnack,
+  START_ERROR,
+  type RadioPlayerState,
+} from "./radioPlayerController";
+import { ActivePlayerRegistry } from "../app/activePlayerRegistry";
+import type { RadioStation } from "../app/config";
+import { fakePlatform, settle } from "../platform/fake";
+import type { FakeAudioPlayer } from "../platform/fake/audioPlayer";
+
+const ROUTE = "/radioplayer_1648950537_7e4ec5c099";
+const stations = (n: number): RadioStation[] =>
+  Array.from({ length: n }, (_, i) => ({
+    streamUrl: `https://radio.test/radio/s${i}`,
+    name: `s${i}`,
+  }));
+
+function setUp(n = 3) {
+  const platform = fakePlatform();
+  platform.assets.files.set(MUSIC_ICON_KEY, "png");
+  const registry = new ActivePlayerRegistry();
+  const slot = new AudioHandlerSlot();
+  const deps = {
+    registry,
+    slot,
+    startService: (i: number, e: readonly MediaEntry[]) =>
+      startAudioService(registry, i, e, {
+        audio: platform.audio,
+        backgroundAudio: platform.backgroundAudio,
+        packageName: "com.orrelin",
+      }),
+    assets: platform.assets,
+    tempStore: platform.tempStore,
+    log: platform.log,
+    debugPrint: () => {},
+  };
+  const make = () => new RadioPlayerController(ROUTE, stations(n), deps);
+  return { platform, registry, slot, deps, make };
+}
+
+const player = (p: ReturnType<typeof fakePlatform>) => p.audio.last as FakeAudioPlayer<unknown>;
+
+describe("loadTracks", () => {
+  it("makes trimmed ids and titles without .mp3, in order", async () => {
+    const outcome = await loadTracks(
+      {
+        stations: async () => [{ streamUrl: " https://h/radio/a.mp3x.mp3 ", name: "a.mp3x.mp3 " }],
+      },
+      () => {},
+    );
+    expect(outcome).toEqual({
+      status: "tracksLoaded",
+      entries: [{ id: "https://h/radio/a.mp3x.mp3", title: "ax ", album: "", playable: true }],
+    });
+  });
+
+  it.each([
+    ["empty", async () => [], { status: "tracksEmpty", notice: EMPTY_NOTICE }, []],
+    [
+      "time-out",
+      async () => Promise.reject(new TimeoutError()),
+      {
+        status: "tracksError",
+        notice: {
+          title: "Network error",
+          message: "Failed to get radio links. Is the device online?",
+        },
+      },
+      [],
+    ],
+    [
+      "socket",
+      async () => Promise.reject(new SocketError()),
+      {
+        status: "tracksError",
+        notice: {
+          title: "Network error",
+          message: "Failed to get radio links. Is the device online?",
+        },
+      },
+      [],
+    ],
+    [
+      "other",
+      async () => Promise.reject(new Error("boom")),
+      {
+        status: "tracksError",
+        notice: { title: "Error", message: "Failed to get radio links. Is the device online?" },
+      },
+      ["Error: boom"],
+    ],
+  ] as const)("%s source", async (_, stationsOf, expected, printed) => {
+    const lines: string[] = [];
+    expect(
+      await loadTracks({ stations: stationsOf } as StationSource, (m) => lines.push(m)),
+    ).toEqual(expected);
+    expect(lines).toEqual(printed);
+  });
+});
+
+describe("RadioPlayerController", () => {
+  it("starts a station: active, playing, the row marked, artwork sent as four-slash file URI", async () => {
+    const { platform, registry, make } = setUp();
+    const c = make();
+    await settle();
+    expect(c.state.value.tracksStatus).toBe("tracksLoaded");
+    await c.startPlayback(1, c.state.value.tracks);
+    await settle();
+    const s = c.state.value;
+    expect(registry.activeId).toBe(ROUTE);
+    expect(s).toMatchObject({ active: true, playing: true, currentIndex: 1 });
+    expect(s.currentEntry?.artUri).toBe("file:////tmp/music.png");
+    expect(platform.tempStore.files.has("/tmp/music.png")).toBe(true);
+  });
+
+  it("taps on the now-playing list: pause the playing row, skip and play another", async () => {
+    const { platform, make } = setUp();
+    const c = make();
+    await settle();
+    await c.startPlayback(0, c.state.value.tracks);
+    await settle();
+    c.tapNowPlayingRow(0, c.state.value.queue, c.state.value);
+    await settle();
+    expect(c.state.value.playing).toBe(false);
+    c.tapNowPlayingRow(0, c.state.value.queue, c.state.value);
+    await settle();
+    expect(player(platform).calls.slice(-2)).toEqual(["seek 0 0", "play"]);
+    c.tapNowPlayingRow(2, c.state.value.queue, c.state.value);
+    await settle();
+    expect(c.state.value).toMatchObject({ currentIndex: 2, playing: true });
+  });
+
+  it("a new screen attaches to its own running service; stop returns it to the station list", async () => {
+    const { registry, slot, make } = setUp();
+    const first = make();
+    await settle();
+    await first.startPlayback(2, first.state.value.tracks);
+    first.close();
+    const second = make();
+    await settle();
+    expect(second.state.value).toMatchObject({ active: true, playing: true, currentIndex: 2 });
+    // Stop, as the media notification sends it.
+    await slot.current!.stop();
+    expect(registry.activeId).toBe("stopped");
+    expect(second.state.value.active).toBe(false);
+  });
+
+  it("a refused service start makes the error state, logs and plays nothing", async () => {
+    const { platform, make } = setUp();
+    platform.backgroundAudio.failing = true;
+    const c = make();
+    await settle();
+    const before = c.state.value;
+    await c.startPlayback(0, c.state.value.tracks);
+    expect(c.state.value).toMatchObject({
+      playerStatus: "error",
+      error: START_ERROR,
+      active: true,
+      playing: false,
+    });
+    expect(platform.log.lines).toContain("audioHandler is null, TRY RUNNING IN RELEASE MODE");
+    expect(showsErrorSnack({ ...before, active: true }, c.state.value)).toBe(true);
+  });
+
+  it("a station id that is not a URL ends in the Player Error state", async () => {
+    const { deps } = setUp();
+    const c = new RadioPlayerController(ROUTE, [{ streamUrl: "not a url", name: "x" }], deps);
+    await settle();
+    await c.startPlayback(0, c.state.value.tracks);
+    await settle();
+    expect(c.state.value.playerStatus).toBe("error");
+    expect(c.state.value.error.title).toBe("Player Error");
+  });
+});
+
+describe("state rules", () => {
+  const base: RadioPlayerState = INITIAL_RADIO_STATE;
+  const entry: MediaEntry = { id: "a", title: "a", album: "", playable: true };
+  it.each([
+    ["same entry object", { currentEntry: entry }, { currentEntry: entry }, true],
+    ["equal fields, other object", { currentEntry: entry }, { currentEntry: { ...entry } }, false],
+    ["lists by element identity", { queue: [entry] }, { queue: [entry] }, true],
+    ["lists with a copy", { queue: [entry] }, { queue: [{ ...entry }] }, false],
+    [
+      "notice by value",
+      { error: { title: "a", message: "b" } },
+      { error: { title: "a", message: "b" } },
+      true,
+    ],
+  ] as const)("equality: %s", (_, a, b, same) => {
+    expect(sameRadioState({ ...base, ...a }, { ...base, ...b })).toBe(same);
+  });
+
+  const error = { playerStatus: "error" as const, active: true };
+  it.each([
+    ["active unchanged, error", { ...error }, { ...error, playing: true }, true],
+    ["active turned on", { active: false }, { ...error }, false],
+    [
+      "tracks status changed",
+      { active: false, tracksStatus: "initial" as const },
+      { ...error, tracksStatus: "tracksLoaded" as const },
+      true,
+    ],
+    [
+      "not active",
+      { active: false, playerStatus: "error" as const },
+      { active: false, playerStatus: "error" as const },
+      false,
+    ],
+    ["no error", { active: true }, { active: true, playing: true }, false],
+  ])("snack bar: %s", (_, a, b, shows) => {
+    expect(showsErrorSnack({ ...base, ...a }, { ...base, ...b })).toBe(shows);
+  });
+});
