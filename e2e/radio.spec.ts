@@ -1,8 +1,5 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { expect, HOSTS, snapshot, test, type AppHarness } from "./fixtures";
-import { serveStream } from "../scripts/demoStream.mjs";
 
 const NAMES = [
   "quran_recitation",
@@ -18,20 +15,6 @@ const NAMES = [
   "family_and_community",
 ];
 
-/** Streams that go silent after six seconds of audio, without closing the connection. */
-let silentAfterStart: Server;
-test.beforeAll(async () => {
-  silentAfterStart = createServer((req, res) => {
-    const slug = new URL(req.url ?? "/", "http://x").pathname.split("/").pop() ?? "";
-    serveStream(res, slug, { stopAfterMs: 6000 });
-  });
-  await new Promise<void>((resolve) => silentAfterStart.listen(0, "127.0.0.1", resolve));
-});
-test.afterAll(() => {
-  silentAfterStart.closeAllConnections();
-  silentAfterStart.close();
-});
-
 type Behaviour = "play" | "404" | "silent";
 
 /** Routes the radio host: every station plays the local demo stream unless told otherwise. */
@@ -41,9 +24,8 @@ async function routeStations(page: Page, special: Record<string, Behaviour> = {}
     const slug = new URL(route.request().url()).pathname.split("/").pop()!;
     const behaviour = special[slug] ?? "play";
     if (behaviour === "404") return route.fulfill({ status: 404, body: "Not found" });
-    const port = (silentAfterStart.address() as AddressInfo).port;
-    const target =
-      behaviour === "silent" ? `http://127.0.0.1:${port}/radio/${slug}` : `${base}/radio/${slug}`;
+    // A silent stream goes quiet after six seconds of audio without closing the connection.
+    const target = `${base}/radio/${slug}${behaviour === "silent" ? "?stopAfterMs=6000" : ""}`;
     return route.fulfill({ status: 302, headers: { location: target } });
   });
 }

@@ -11,7 +11,9 @@ export function extraRoutes(_context) {
       res.writeHead(200, { "Content-Type": "audio/wav" }).end();
       return true;
     }
-    serveStream(res, slug);
+    // Tests ask for a stream that goes silent mid-play, on this same origin.
+    const stopAfterMs = Number(url.searchParams.get("stopAfterMs")) || undefined;
+    serveStream(res, slug, stopAfterMs ? { stopAfterMs } : undefined);
     return true;
   };
 }

@@ -3,7 +3,6 @@
 import {
   BrowserClient,
   addBreadcrumb,
-  breadcrumbsIntegration,
   captureException,
   dedupeIntegration,
   defaultStackParser,
@@ -47,12 +46,16 @@ export function sentryReporter(): ErrorReporter {
             linkedErrorsIntegration(),
             dedupeIntegration(),
             httpContextIntegration(),
-            breadcrumbsIntegration({ history: false }),
           ],
         });
         getCurrentScope().setClient(client);
         client.init();
         enabled = true;
+        // Navigation breadcrumbs come from the navigator; the rest join a moment later.
+        setTimeout(
+          () => void import("./sentryBreadcrumbs").then((m) => m.addDefaultBreadcrumbs()),
+          0,
+        );
       }
       appRunner();
     },
