@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { expect, HOSTS, test } from "./fixtures";
 
 test("the content policy is sent by the server and no screen breaks it", async ({ app, page }) => {
   const response = await page.goto("/");
@@ -27,4 +27,41 @@ test("the content policy is sent by the server and no screen breaks it", async (
     await expect(page.locator("section.route")).toHaveCount(1);
   }
   expect(await app.cspViolations()).toEqual([]);
+});
+
+test.describe("with location and a playing station", () => {
+  test.use({
+    permissions: ["geolocation"],
+    geolocation: { latitude: 51.5074, longitude: -0.1278 },
+  });
+
+  test("the radio plays and the qibla dial shows without a violation", async ({ app, page }) => {
+    const base = test.info().project.use.baseURL;
+    await page.context().route(HOSTS.radio, (route) => {
+      const slug = new URL(route.request().url()).pathname.split("/").pop();
+      return route.fulfill({ status: 302, headers: { location: `${base}/radio/${slug}` } });
+    });
+    await app.open();
+    await page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
+    await page.getByRole("list", { name: "Stations" }).getByRole("button").first().click();
+    await expect(page.getByRole("list", { name: "Now playing" })).toBeVisible();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              ((window as unknown as { __media: HTMLMediaElement[] }).__media[0]?.currentTime ??
+                0) > 0.3,
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
+    await expect(page.locator(".qibla-dial, [class*=qibla]").first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await app.cspViolations()).toEqual([]);
+  });
 });
