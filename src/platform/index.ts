@@ -12,6 +12,7 @@ import type { Preferences } from "./preferences";
 import type { RandomSource } from "./random";
 import type { ShareSheet } from "./share";
 import type { Timers } from "./timers";
+import type { WebViewFactory } from "./webView";
 
 /** Everything the app asks of the device, built once by main.ts (web) or a test (fakes). */
 export interface Platform {
@@ -29,4 +30,5 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly errorReporter: ErrorReporter;
   readonly flurry: Flurry;
+  readonly webViews: WebViewFactory;
 }

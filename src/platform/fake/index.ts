@@ -13,6 +13,7 @@ import type { Preferences } from "../preferences";
 import { seededRandom, type RandomSource } from "../random";
 import type { ShareOutcome, ShareSheet } from "../share";
 import type { TimerHandle, Timers } from "../timers";
+import { FakeWebViews } from "./webView";
 
 /** A clock and one-shot timers that only move when the test says so. */
 export class FakeTime implements Clock, Timers {
@@ -210,10 +211,12 @@ export interface FakePlatform extends Platform {
   readonly errorReporter: FakeErrorReporter;
   readonly flurry: FakeFlurry;
   readonly random: RandomSource;
+  readonly webViews: FakeWebViews;
 }
 
 export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
   const time = new FakeTime();
+  const assets = new MemoryAssets();
   return {
     name,
     time,
@@ -223,13 +226,14 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     preferences: new MemoryPreferences(),
     log: new MemoryLog(),
     http: new FakeHttp(),
-    assets: new MemoryAssets(),
+    assets,
     launcher: new FakeLauncher(),
     share: new FakeShare(),
     orientation: new FakeOrientation(),
     lifecycle: new FakeLifecycle(),
     errorReporter: new FakeErrorReporter(),
     flurry: new FakeFlurry(),
+    webViews: new FakeWebViews(assets),
   };
 }
 

@@ -17,11 +17,13 @@ import { webLauncher } from "./launcher";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
 import { webShare } from "./share";
+import { iframeWebViews } from "./webView";
 
 /** The browser's implementations of every platform interface, built once by main.ts. */
 export function webPlatform(settings: AppSettings): Platform {
   const name = platformFromUserAgent(navigator.userAgent);
   const log = consoleLog;
+  const assets = manifestAssetStore(manifestKeys, import.meta.env.BASE_URL);
   return {
     name,
     clock: webClock,
@@ -30,12 +32,13 @@ export function webPlatform(settings: AppSettings): Platform {
     preferences: localPreferences(),
     log,
     http: fetchHttp,
-    assets: manifestAssetStore(manifestKeys, import.meta.env.BASE_URL),
+    assets,
     launcher: webLauncher(name),
     share: webShare(navigator, log),
     orientation: screenOrientation(),
     lifecycle: documentLifecycle(),
     errorReporter: sentryReporter(),
     flurry: flurryStandIn(name, log),
+    webViews: iframeWebViews(assets, import.meta.env.BASE_URL),
   };
 }
