@@ -149,6 +149,9 @@ test.describe("links into the app", () => {
     await page.evaluate(() => history.back());
     await expect(routes(page)).toHaveCount(2);
     await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    await expect
+      .poll(() => app.navigations())
+      .toEqual(["CustomPageActivity", "CustomPageActivity"]);
   });
 
   for (const [name, subPath] of [
