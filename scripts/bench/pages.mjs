@@ -2,6 +2,8 @@
 // the heap after opening and closing a page many times (closed pages must release frames).
 // Runs alone against the e2e build: `node scripts/bench/pages.mjs` (build it first with
 // `npm run build:e2e`).
+// Functions passed to page.evaluate run in the page:
+/* global document, performance, history, addEventListener, requestAnimationFrame */
 import { chromium } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "../chromium.mjs";
@@ -90,18 +92,24 @@ async function heapMb(cdp) {
   return { mb: used / 1024 / 1024, documents, frames };
 }
 
-async function openAndClose(page, times) {
+/** Opens a screen from its tile and closes it with its Back button, `times` times. */
+async function openAndClose(page, times, title, ready) {
   for (let i = 0; i < times; i++) {
-    await page.getByRole("button", { name: TITLE, exact: true }).click();
-    await page
-      .locator("section.route")
-      .nth(1)
-      .frameLocator("iframe")
-      .getByRole("heading", { name: HEADING })
-      .waitFor();
-    await page.locator("section.route").nth(1).getByRole("button", { name: "Back" }).click();
-    await page.locator("section.route").nth(1).waitFor({ state: "detached" });
+    await page.getByRole("button", { name: title, exact: true }).click();
+    const screen = page.locator("section.route").nth(1);
+    await ready(screen).waitFor();
+    await screen.getByRole("button", { name: "Back" }).click();
+    await screen.waitFor({ state: "detached" });
   }
+}
+
+/** Heap before and after `CYCLES` openings, after a warm-up of 10. */
+async function heapGrowth(page, cdp, title, ready) {
+  await openAndClose(page, 10, title, ready);
+  const before = await heapMb(cdp);
+  await openAndClose(page, CYCLES, title, ready);
+  const after = await heapMb(cdp);
+  return { before, after, growth: after.mb - before.mb };
 }
 
 export async function run({ chromium: browserType = chromium, baseURL }) {
@@ -110,17 +118,29 @@ export async function run({ chromium: browserType = chromium, baseURL }) {
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
   try {
-    const { context, page } = await newPage(browser, baseURL);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    const tapRuns = await measureTapToText(page, cdp);
+    const session = async () => {
+      const { context, page } = await newPage(browser, baseURL);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Performance.enable");
+      return { context, page, cdp };
+    };
+    const timing = await session();
+    const tapRuns = await measureTapToText(timing.page, timing.cdp);
+    await timing.context.close();
 
-    // Warm up, then compare the heap after a few openings with the heap after many.
-    await openAndClose(page, 10);
-    const before = await heapMb(cdp);
-    await openAndClose(page, CYCLES);
-    const after = await heapMb(cdp);
-    await context.close();
+    // Each journey in a fresh app, so what the rest of the app keeps is alike in both.
+    const a = await session();
+    const pages = await heapGrowth(a.page, a.cdp, TITLE, (screen) =>
+      screen.frameLocator("iframe").getByRole("heading", { name: HEADING }),
+    );
+    await a.context.close();
+    // The same journey to a screen without a web view: what the rest of the app grows by.
+    const b = await session();
+    const plain = await heapGrowth(b.page, b.cdp, "Islamic Radio", (screen) =>
+      screen.getByRole("heading", { name: "Islamic Radio" }),
+    );
+    await b.context.close();
+    const { after, before } = pages;
     return [
       {
         name: "content page: tap to text painted (4x CPU slowdown)",
@@ -133,6 +153,12 @@ export async function run({ chromium: browserType = chromium, baseURL }) {
         unit: "MB",
         runs: [Number(after.mb.toFixed(2))],
         goal: `no growth beyond noise over ${before.mb.toFixed(2)} MB after 10`,
+      },
+      {
+        name: `content page: heap growth over ${CYCLES} openings, beyond a screen without web view`,
+        unit: "MB",
+        runs: [Number((pages.growth - plain.growth).toFixed(2))],
+        goal: `within noise of 0 (plain screen grew ${plain.growth.toFixed(2)} MB)`,
       },
       {
         name: `content page: documents alive after ${CYCLES} openings and closings`,

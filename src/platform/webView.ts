@@ -51,6 +51,8 @@ export interface WebViewOptions {
 }
 
 export interface WebViewFactory {
+  /** Resolves once views can be mounted; their code loads on first use. */
+  ready(): Promise<void>;
   /** `host` is the platform's container for the view (an element on the web). */
   mount(host: unknown, options: WebViewOptions, handlers: WebViewHandlers): MountedWebView;
 }

@@ -78,6 +78,7 @@ export class FakeWebView implements WebView, MountedWebView, RefreshHandle {
 export class FakeWebViews implements WebViewFactory {
   readonly mounted: FakeWebView[] = [];
   constructor(private readonly assets: AssetStore) {}
+  async ready(): Promise<void> {}
   mount(_host: unknown, options: WebViewOptions, handlers: WebViewHandlers): FakeWebView {
     const view = new FakeWebView(this.assets, handlers);
     this.mounted.push(view);

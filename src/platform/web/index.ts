@@ -17,7 +17,7 @@ import { webLauncher } from "./launcher";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
 import { webShare } from "./share";
-import { iframeWebViews } from "./webView";
+import { deferredWebViews } from "./webViews";
 
 /** The browser's implementations of every platform interface, built once by main.ts. */
 export function webPlatform(settings: AppSettings): Platform {
@@ -39,6 +39,6 @@ export function webPlatform(settings: AppSettings): Platform {
     lifecycle: documentLifecycle(),
     errorReporter: sentryReporter(),
     flurry: flurryStandIn(name, log),
-    webViews: iframeWebViews(assets, import.meta.env.BASE_URL),
+    webViews: deferredWebViews(assets, import.meta.env.BASE_URL),
   };
 }

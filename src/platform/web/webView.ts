@@ -317,6 +317,7 @@ export function iframeWebViews(
 ): WebViewFactory {
   const app: AppOrigin = { origin: win.location.origin, base };
   return {
+    ready: async () => {},
     mount(host, options, handlers) {
       if (!(host instanceof HTMLElement)) throw new Error("A web view needs an element to live in");
       return new IframeWebView(host, options, assets, handlers, app);
