@@ -249,7 +249,8 @@ class IframeWebView implements WebView, MountedWebView {
       "click",
       (e) => {
         const link = (e.target as Element | null)?.closest?.("a[href], area[href]");
-        if (!link) return;
+        // A click the page's own script already took over is not a navigation.
+        if (!link || e.defaultPrevented) return;
         e.preventDefault();
         this.request(policyUrl(link.getAttribute("href") ?? "", pageUrl(), this.app));
       },
