@@ -1,10 +1,61 @@
+import { useEffect, useRef } from "preact/hooks";
+import "./customPage.css";
+import { CustomPageModel } from "./customPageModel";
+import { decidePageNavigation, type PageLinkContext } from "./linkDispatcher";
+import { useRoute, useServices } from "../app/AppContext";
 import type { CustomPageActivity } from "../app/config";
 import { ScreenFrame } from "../app/ScreenFrame";
+import type { MountedWebView } from "../platform/webView";
 
+/** A content page: one of the app's HTML files in a web view, inside the screen frame. */
 export default function CustomPageScreen({ activity }: { activity: CustomPageActivity }) {
+  const services = useServices();
+  const route = useRoute();
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const { navigator, platform } = services;
+    const links: PageLinkContext = {
+      config: () => services.config,
+      navigator,
+      hub: services.hub,
+      assets: platform.assets,
+      launcher: platform.launcher,
+      log: platform.log,
+    };
+    const model = new CustomPageModel((url) => decidePageNavigation(url, links));
+    // Until the web view exists, back simply closes the screen.
+    navigator.setWillPop(route, () => model.willPop());
+    let mounted: MountedWebView | undefined;
+    let closed = false;
+    void platform.webViews.ready().then(() => {
+      if (closed) return;
+      mounted = platform.webViews.mount(
+        host.current,
+        { initialAsset: activity.htmlPath, title: activity.title },
+        {
+          onCreated: (view) => model.onCreated(view),
+          onProgress: (_view, percent) => model.onProgress(percent),
+          onLoadStop: () => model.onLoadStop(),
+          onLoadError: (view, url) => model.onLoadError(view, url),
+          onNavigationRequest: (_view, url) => model.onNavigationRequest(url),
+          // Inside the tap, so the browser's history gains its entry there and then.
+          onHistoryChanged: (_view, steps) => navigator.setExtraDepth(route, steps),
+          onRefresh: () => model.refresh(),
+        },
+      );
+      model.bindRefresh(mounted.refresh);
+    });
+    return () => {
+      closed = true;
+      navigator.setWillPop(route, undefined);
+      mounted?.dispose();
+    };
+  }, []);
+
   return (
-    <ScreenFrame activity={activity}>
-      <div class="placeholder-body" />
+    <ScreenFrame activity={activity} bodyClass="custom-page">
+      <div class="webview-host" ref={host} />
     </ScreenFrame>
   );
 }

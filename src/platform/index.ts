@@ -23,6 +23,7 @@ import type { ShareSheet } from "./share";
 import type { SystemSettings } from "./systemSettings";
 import type { TempStore } from "./tempStore";
 import type { Timers } from "./timers";
+import type { WebViewFactory } from "./webView";
 
 /** Everything the app asks of the device, built once by main.ts (web) or a test (fakes). */
 export interface Platform {
@@ -51,4 +52,5 @@ export interface Platform {
   readonly audio: AudioOutput;
   readonly backgroundAudio: BackgroundAudio;
   readonly tempStore: TempStore;
+  readonly webViews: WebViewFactory;
 }

@@ -25,6 +25,7 @@ import { FakePush } from "./push";
 import { FakeAudioOutput } from "./audioPlayer";
 import { FakeBackgroundAudio } from "./backgroundAudio";
 import { MemoryTempStore } from "./tempStore";
+import { FakeWebViews } from "./webView";
 
 export { FakeAdSdk, FakeInterstitial } from "./ads";
 export { FakePush } from "./push";
@@ -247,10 +248,12 @@ export interface FakePlatform extends Platform {
   readonly audio: FakeAudioOutput;
   readonly backgroundAudio: FakeBackgroundAudio;
   readonly tempStore: MemoryTempStore;
+  readonly webViews: FakeWebViews;
 }
 
 export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
   const time = new FakeTime();
+  const assets = new MemoryAssets();
   return {
     name,
     time,
@@ -260,7 +263,7 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     preferences: new MemoryPreferences(),
     log: new MemoryLog(),
     http: new FakeHttp(),
-    assets: new MemoryAssets(),
+    assets,
     launcher: new FakeLauncher(),
     share: new FakeShare(),
     orientation: new FakeOrientation(),
@@ -279,6 +282,7 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     audio: new FakeAudioOutput(),
     backgroundAudio: new FakeBackgroundAudio(),
     tempStore: new MemoryTempStore(),
+    webViews: new FakeWebViews(assets),
   };
 }
 

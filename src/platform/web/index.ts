@@ -30,6 +30,7 @@ import { webAudioOutput } from "./audioPlayer";
 import { MediaSessionAudio } from "./mediaSession";
 import { WebTempStore } from "./tempStore";
 import { readTestVariants, refusingBackgroundAudio } from "./testVariants";
+import { deferredWebViews } from "./webViews";
 
 /** The browser's implementations of every platform interface, built once by main.ts. */
 export function webPlatform(settings: AppSettings): Platform {
@@ -37,6 +38,7 @@ export function webPlatform(settings: AppSettings): Platform {
   const log = consoleLog;
   const tempStore = new WebTempStore();
   const failAudioStart = TEST_BUILD && readTestVariants(location.search).failAudioStart;
+  const assets = manifestAssetStore(manifestKeys, import.meta.env.BASE_URL);
   return {
     name,
     clock: webClock,
@@ -45,7 +47,7 @@ export function webPlatform(settings: AppSettings): Platform {
     preferences: localPreferences(),
     log,
     http: fetchHttp,
-    assets: manifestAssetStore(manifestKeys, import.meta.env.BASE_URL),
+    assets,
     launcher: webLauncher(name),
     share: webShare(navigator, log),
     orientation: screenOrientation(),
@@ -65,6 +67,7 @@ export function webPlatform(settings: AppSettings): Platform {
       ? refusingBackgroundAudio
       : new MediaSessionAudio(tempStore, log),
     tempStore,
+    webViews: deferredWebViews(assets, import.meta.env.BASE_URL),
   };
 }
 

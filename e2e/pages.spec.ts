@@ -1,0 +1,301 @@
+import { expect, ROUTES, snapshot, swipe, test, type AppHarness } from "./fixtures";
+import type { Frame, Page } from "@playwright/test";
+
+const HOME = "Orrelin";
+const LIFE = "Life of the Prophet";
+const PILLARS = "Pillars of Islam";
+const ERROR_HEADING = "Page not available";
+
+const routes = (page: Page) => page.locator("section.route");
+const topRoute = (page: Page) => routes(page).last();
+/** The web view of the screen on top. */
+const view = (page: Page) => topRoute(page).frameLocator("iframe.webview-frame");
+
+async function openTile(app: AppHarness, title: string) {
+  await app.open();
+  await app.page.getByRole("button", { name: title, exact: true }).click();
+  await expect(topRoute(app.page).getByRole("heading", { name: title })).toBeVisible();
+}
+
+async function topFrame(page: Page): Promise<Frame> {
+  const handle = await topRoute(page).locator("iframe.webview-frame").elementHandle();
+  const frame = await handle!.contentFrame();
+  return frame!;
+}
+
+/** Puts a link into the page on top, as if the page had it, for a real tap. */
+async function addLink(page: Page, href: string, text: string, target?: string) {
+  const frame = await topFrame(page);
+  await frame.evaluate(
+    ([href, text, target]) => {
+      const a = document.createElement("a");
+      a.setAttribute("href", href);
+      if (target) a.setAttribute("target", target);
+      a.textContent = text;
+      a.style.cssText = "display:block;padding:12px";
+      document.body.prepend(a);
+    },
+    [href, text, target ?? ""] as const,
+  );
+  await view(page).getByRole("link", { name: text, exact: true }).click();
+}
+
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+test.describe("content pages", () => {
+  for (const [title, heading, shot] of [
+    [HOME, "Welcome to Orrelin", "page-orrelin"],
+    [LIFE, "Life of the Prophet", "page-life"],
+    [PILLARS, "The Five Pillars", "page-pillars"],
+  ] as const) {
+    test(`${title} shows its page under its title`, async ({ app, page }) => {
+      await openTile(app, title);
+      await expect(view(page).getByRole("heading", { name: heading, level: 1 })).toBeVisible();
+      await expect(topRoute(page)).toHaveAttribute("data-route", /custompage_/);
+      // Every image of the page is the app's own and loaded.
+      const frame = await topFrame(page);
+      const images = await frame.evaluate(() =>
+        [...document.images].map((i) => ({ ok: i.complete && i.naturalWidth > 0, src: i.src })),
+      );
+      for (const image of images) {
+        expect(image.ok).toBe(true);
+        expect(new URL(image.src).origin).toBe(new URL(page.url()).origin);
+      }
+      await page.waitForTimeout(300);
+      await snapshot(page, shot);
+      // A fresh page has no history to walk: back closes the screen at once.
+      await topRoute(page).getByRole("button", { name: "Back" }).click();
+      await expect(routes(page)).toHaveCount(1);
+    });
+  }
+
+  test("a local link opens inside the same web view; back returns; a second back closes", async ({
+    app,
+    page,
+  }) => {
+    await openTile(app, PILLARS);
+    const before = await historyLength(page);
+    await view(page).getByRole("link", { name: "The five daily prayers" }).click();
+    await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
+    await snapshot(page, "page-pillars-prayers");
+    expect(await routes(page).count()).toBe(2);
+    // One entry in the app's history for the step, so the browser's back walks it.
+    expect(await historyLength(page)).toBe(before + 1);
+
+    await page.evaluate(() => history.back());
+    await expect(view(page).getByRole("heading", { name: "The Five Pillars" })).toBeVisible();
+    expect(await routes(page).count()).toBe(2);
+
+    await topRoute(page).getByRole("button", { name: "Back" }).click();
+    await expect(routes(page)).toHaveCount(1);
+    await expect(page.getByRole("heading", { name: "Home" })).toBeVisible();
+    // Nothing left behind: one more back would leave the app, not show a page.
+    expect(
+      await page.evaluate(() => (history.state as { orrelinDepth: number }).orrelinDepth),
+    ).toBe(0);
+  });
+
+  test("the sub-page links back to its first page and target=_top stays in the web view", async ({
+    app,
+    page,
+  }) => {
+    await openTile(app, PILLARS);
+    await view(page).getByRole("link", { name: "The five daily prayers" }).click();
+    await view(page).getByRole("link", { name: "Back to the Five Pillars" }).click();
+    await expect(view(page).getByRole("heading", { name: "The Five Pillars" })).toBeVisible();
+    const url = page.url();
+    await addLink(page, "page2.html", "in the top window", "_top");
+    await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
+    expect(page.url()).toBe(url);
+    // Three steps walked back one by one, then the screen closes.
+    for (const heading of ["The Five Pillars", "The five daily prayers", "The Five Pillars"]) {
+      await page.evaluate(() => history.back());
+      await expect(view(page).getByRole("heading", { name: heading })).toBeVisible();
+    }
+    await page.evaluate(() => history.back());
+    await expect(routes(page)).toHaveCount(1);
+  });
+});
+
+test.describe("links into the app", () => {
+  test("a scheme link opens the radio player through the hub", async ({ app, page }) => {
+    await openTile(app, HOME);
+    await view(page)
+      .getByRole("link", { name: /Islamic Radio/ })
+      .click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", ROUTES.radio);
+    await expect(topRoute(page).getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+    await expect
+      .poll(() => app.navigations())
+      .toEqual(["CustomPageActivity", "RadioPlayerActivity"]);
+    await page.evaluate(() => history.back());
+    await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+  });
+
+  test("a scheme link with a sub-path opens the sub-page under the page's title", async ({
+    app,
+    page,
+  }) => {
+    await openTile(app, HOME);
+    await view(page)
+      .getByRole("link", { name: /The five daily prayers/ })
+      .click();
+    await expect(routes(page)).toHaveCount(3);
+    await expect(topRoute(page)).toHaveAttribute("data-route", "");
+    await expect(topRoute(page).getByRole("heading", { name: PILLARS })).toBeVisible();
+    await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
+    // A sub-page does not pass through the hub; leaving it counts for the page left.
+    expect(app.navigations()).toEqual(["CustomPageActivity"]);
+    await page.evaluate(() => history.back());
+    await expect(routes(page)).toHaveCount(2);
+    await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    await expect
+      .poll(() => app.navigations())
+      .toEqual(["CustomPageActivity", "CustomPageActivity"]);
+  });
+
+  for (const [name, subPath] of [
+    ["a missing sub-page", "/missing.html"],
+    ["a query", "/page2.html?x=1"],
+    ["a trailing slash", "/"],
+    ["a parent folder", `/../${ROUTES.home.slice(1)}/index.html`],
+    ["an encoded parent folder", `/%2e%2e/${ROUTES.home.slice(1)}/index.html`],
+    ["a backslash", `/..\\${ROUTES.home.slice(1)}\\index.html`],
+    ["an absolute path", "//downloaded_assets/pages.css"],
+  ]) {
+    test(`a sub-page link with ${name} opens the error page`, async ({ app, page }) => {
+      await openTile(app, HOME);
+      await addLink(page, `zorvaneV3://${ROUTES.pillars.slice(1)}${subPath}`, "sub-page link");
+      await expect(routes(page)).toHaveCount(3);
+      await expect(topRoute(page).getByRole("heading", { name: PILLARS })).toBeVisible();
+      await expect(view(page).getByRole("heading", { name: ERROR_HEADING })).toBeVisible();
+      if (name === "a missing sub-page") await snapshot(page, "error-page");
+      // The error page opened as the first page: -2 cannot be walked, back closes it.
+      await page.evaluate(() => history.back());
+      await expect(routes(page)).toHaveCount(2);
+      await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    });
+  }
+
+  test("a missing local file shows the error page; back skips the failed step", async ({
+    app,
+    page,
+  }) => {
+    await openTile(app, PILLARS);
+    await view(page).getByRole("link", { name: "The five daily prayers" }).click();
+    await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
+    await addLink(page, "no-such-page.html", "missing");
+    await expect(view(page).getByRole("heading", { name: ERROR_HEADING })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
+    await topRoute(page).getByRole("button", { name: "Back" }).click();
+    await expect(view(page).getByRole("heading", { name: "The Five Pillars" })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(routes(page)).toHaveCount(1);
+    expect(
+      await page.evaluate(() => (history.state as { orrelinDepth: number }).orrelinDepth),
+    ).toBe(0);
+  });
+});
+
+test.describe("links that leave the app", () => {
+  test("web, mail and phone links go to the launcher exactly as written; the page stays", async ({
+    app,
+    page,
+  }) => {
+    await openTile(app, HOME);
+    const before = await historyLength(page);
+    await view(page).getByRole("link", { name: "quran.com" }).click();
+    await view(page).getByRole("link", { name: "hello@orrelin.example.com" }).click();
+    await view(page).getByRole("link", { name: "+1 555 0100" }).click();
+    await addLink(page, "HTTPS://Example.org/A?b=C", "capital web link");
+    await expect
+      .poll(async () => (await app.opened()).map((o) => o.url))
+      .toEqual([
+        "https://quran.com/",
+        "mailto:hello@orrelin.example.com",
+        "tel:+15550100",
+        "HTTPS://Example.org/A?b=C",
+      ]);
+    await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    expect(await routes(page).count()).toBe(2);
+    expect(await historyLength(page)).toBe(before);
+  });
+
+  test("a form is put to the link policy like a link", async ({ app, page }) => {
+    await openTile(app, PILLARS);
+    await view(page)
+      .getByRole("searchbox", { name: "Search the Qur'an" })
+      .fill("patience and prayer");
+    await view(page).getByRole("button", { name: "Search" }).click();
+    await expect
+      .poll(async () => (await app.opened()).map((o) => o.url))
+      .toEqual(["https://quran.com/search?q=patience+and+prayer"]);
+    await expect(view(page).getByRole("heading", { name: "The Five Pillars" })).toBeVisible();
+  });
+
+  test("open() and a script's location change are put to the policy and undone on cancel", async ({
+    app,
+    page,
+  }) => {
+    await openTile(app, PILLARS);
+    const frame = await topFrame(page);
+    await frame.evaluate(() => ((window as unknown as { __mark: number }).__mark = 1));
+    await frame.evaluate(() => window.open("tel:+15550199"));
+    await frame.evaluate(() => (location.href = "https://example.org/moved"));
+    await expect
+      .poll(async () => (await app.opened()).map((o) => o.url))
+      .toEqual(["tel:+15550199", "https://example.org/moved"]);
+    // The same document is still there: the navigation never happened.
+    expect(await frame.evaluate(() => (window as unknown as { __mark?: number }).__mark)).toBe(1);
+    await frame.evaluate(() => (location.href = "page2.html"));
+    await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
+  });
+
+  test("a scheme link in capitals is no scheme link: the web view follows it to the error page", async ({
+    app,
+    page,
+  }) => {
+    await openTile(app, HOME);
+    await addLink(page, `ZORVANEV3://${ROUTES.radio.slice(1)}`, "capital scheme");
+    await expect(view(page).getByRole("heading", { name: ERROR_HEADING })).toBeVisible();
+    expect(await routes(page).count()).toBe(2);
+    expect(app.navigations()).toEqual(["CustomPageActivity"]);
+    expect(await app.opened()).toEqual([]);
+    await page.evaluate(() => history.back());
+    await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+  });
+});
+
+test("pull-to-refresh reloads the page and the indicator ends", async ({ app, page }) => {
+  await openTile(app, LIFE);
+  const frame = await topFrame(page);
+  await frame.evaluate(() => ((window as unknown as { __mark: number }).__mark = 1));
+  // Whether the indicator showed at all: it may end before a test could look.
+  await page.evaluate(() => {
+    const w = window as unknown as { __refreshShown: boolean };
+    w.__refreshShown = false;
+    new MutationObserver(() => {
+      if (document.querySelector(".ptr-indicator.refreshing")) w.__refreshShown = true;
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ["class"] });
+  });
+  const box = (await topRoute(page).locator("iframe.webview-frame").boundingBox())!;
+  const x = box.x + box.width / 2;
+  await swipe(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 12);
+  const indicator = topRoute(page).getByRole("progressbar", { name: "Refreshing" });
+  await expect(indicator).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { __refreshShown: boolean }).__refreshShown),
+  ).toBe(true);
+  await expect
+    .poll(() =>
+      topFrame(page).then((f) =>
+        f.evaluate(() => (window as unknown as { __mark?: number }).__mark),
+      ),
+    )
+    .toBeUndefined();
+  await expect(
+    view(page).getByRole("heading", { name: "Life of the Prophet", level: 1 }),
+  ).toBeVisible();
+  expect(await routes(page).count()).toBe(2);
+});

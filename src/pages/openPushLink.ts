@@ -1,0 +1,40 @@
+import { decidePushLink } from "./pushLink";
+import type { AnalyticsHub } from "../app/analyticsHub";
+import { findActivity, type AppConfig } from "../app/config";
+import type { Navigator } from "../app/navigator";
+import type { UrlLauncher } from "../platform/launcher";
+
+export interface PushLinkContext {
+  readonly config: AppConfig;
+  /** The app's root navigator. */
+  readonly navigator: Navigator;
+  readonly hub: AnalyticsHub;
+  readonly launcher: UrlLauncher;
+}
+
+/**
+ * Acts on an opened notification: launches its http(s) launch URL when the platform can
+ * open it, or opens the activity its scheme link names. Nothing else happens, and no
+ * failure is raised.
+ */
+export async function openPushLink(
+  launchUrl: string | undefined | null,
+  additionalData: unknown,
+  context: PushLinkContext,
+): Promise<void> {
+  const routes = new Set(context.config.activities.map((e) => e.activity.route));
+  const decision = decidePushLink(launchUrl, additionalData, routes);
+  switch (decision.kind) {
+    case "launch":
+      if (await context.launcher.canLaunch(decision.url))
+        await context.launcher.launch(decision.url);
+      return;
+    case "open": {
+      const activity = findActivity(context.config, decision.route);
+      if (activity) await context.hub.openActivity(context.navigator, activity);
+      return;
+    }
+    case "none":
+      return;
+  }
+}

@@ -1,0 +1,327 @@
+import type { AssetStore } from "../assets";
+import type {
+  MountedWebView,
+  WebView,
+  WebViewFactory,
+  WebViewHandlers,
+  WebViewOptions,
+} from "../webView";
+import { PullToRefresh } from "./pullToRefresh";
+
+/** App files are addressed as on a phone, so local links never look like web links. */
+export const FILE_PREFIX = "file:///";
+const HAS_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+/** Scripts may run; no popups and no top-level navigation, so nothing leaves the frame. */
+const SANDBOX = "allow-scripts allow-same-origin allow-forms";
+
+function splitHash(url: string): [string, string] {
+  const i = url.indexOf("#");
+  return i < 0 ? [url, ""] : [url.slice(0, i), url.slice(i)];
+}
+
+/** The asset key a "file:///" URL names (its fragment is not part of the file). */
+export function assetKeyOf(url: string): string | undefined {
+  return url.startsWith(FILE_PREFIX) ? splitHash(url)[0].slice(FILE_PREFIX.length) : undefined;
+}
+
+/** Where the app's files are served: origin + base path. */
+export interface AppOrigin {
+  readonly origin: string;
+  readonly base: string;
+}
+
+/** A URL of the frame as the app addresses it: the app's own files become "file:///" + key. */
+export function fromFrameUrl(href: string, app: AppOrigin): string {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return href;
+  }
+  if (url.origin !== app.origin || !url.pathname.startsWith(app.base)) return href;
+  const key = url.pathname
+    .slice(app.base.length)
+    .split("/")
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return segment;
+      }
+    })
+    .join("/");
+  return FILE_PREFIX + key + url.search + url.hash;
+}
+
+/**
+ * What the link policy sees for the text a page wrote: absolute links exactly as written
+ * (capitals, "..", encodings and all), relative ones resolved against the page's own
+ * "file:///" address, and links to the app's own origin as app files.
+ */
+export function policyUrl(raw: string, pageUrl: string, app: AppOrigin): string {
+  if (raw === "") return "";
+  if (HAS_SCHEME.test(raw)) return /^https?:/i.test(raw) ? fromFrameUrl(raw, app) : raw;
+  try {
+    return new URL(raw, pageUrl).href;
+  } catch {
+    return raw;
+  }
+}
+
+/** A GET form's URL: its action with the form data as the query. */
+export function withQuery(url: string, query: string): string {
+  const [withoutHash] = splitHash(url);
+  const q = withoutHash.indexOf("?");
+  return `${q < 0 ? withoutHash : withoutHash.slice(0, q)}?${query}`;
+}
+
+interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string };
+  readonly cancelable: boolean;
+}
+
+/**
+ * A same-origin iframe as a web view. It owns its history: pages are shown with
+ * location.replace, which adds no entry to the top window, and each page is one step of
+ * its own list, reported through onHistoryChanged inside the tap that made it. Every
+ * navigation the page attempts (link, form, open(), a script's location change) is
+ * stopped and put to the navigation-request handler first. Interceptors attach from this
+ * side after each load: nothing is injected into the pages.
+ */
+class IframeWebView implements WebView, MountedWebView {
+  private readonly root: HTMLDivElement;
+  private readonly frame: HTMLIFrameElement;
+  private readonly message: HTMLDivElement;
+  readonly refresh: PullToRefresh;
+  private entries: string[] = [];
+  private index = -1;
+  /** The frame URL of the load the view itself started; any other is the page's own. */
+  private expected: string | undefined;
+  private disposed = false;
+
+  constructor(
+    host: HTMLElement,
+    options: WebViewOptions,
+    private readonly assets: AssetStore,
+    private readonly handlers: WebViewHandlers,
+    private readonly app: AppOrigin,
+  ) {
+    const doc = host.ownerDocument;
+    this.root = doc.createElement("div");
+    this.root.className = "webview";
+    this.frame = doc.createElement("iframe");
+    this.frame.className = "webview-frame";
+    this.frame.setAttribute("sandbox", SANDBOX);
+    this.frame.setAttribute("allow", "autoplay");
+    this.frame.title = options.title;
+    this.frame.addEventListener("load", () => this.onFrameLoad());
+    this.message = doc.createElement("div");
+    this.message.className = "webview-message";
+    this.message.setAttribute("role", "alert");
+    this.message.hidden = true;
+    this.refresh = new PullToRefresh(doc, () => handlers.onRefresh());
+    this.root.append(this.frame, this.message, this.refresh.indicator);
+    host.append(this.root);
+    handlers.onCreated(this);
+    this.loadAsset(options.initialAsset);
+  }
+
+  loadAsset(key: string): void {
+    this.push(FILE_PREFIX + key);
+  }
+
+  reload(): void {
+    const win = this.frame.contentWindow;
+    const current = this.currentUrl();
+    if (!win || !this.frame.hasAttribute("src") || current === undefined || !this.message.hidden) {
+      // Nothing loaded to reload: the load simply ends.
+      this.later(() => current !== undefined && this.handlers.onLoadStop(this, current));
+      return;
+    }
+    this.expected = win.location.href;
+    win.location.reload();
+  }
+
+  currentUrl(): string | undefined {
+    return this.entries[this.index];
+  }
+
+  canGoBy(steps: number): boolean {
+    const target = this.index + steps;
+    return Number.isInteger(steps) && target >= 0 && target < this.entries.length;
+  }
+
+  goBy(steps: number): void {
+    if (!this.canGoBy(steps) || steps === 0) return;
+    this.index += steps;
+    this.handlers.onHistoryChanged(this, this.index);
+    this.show(this.entries[this.index]);
+  }
+
+  showMessage(text: string): void {
+    this.message.textContent = text;
+    this.message.hidden = false;
+    this.frame.hidden = true;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.refresh.dispose();
+    this.entries = [];
+    // A removed frame's document and window are released with it.
+    this.root.remove();
+  }
+
+  /** A navigation the page attempted, as the app addresses it. */
+  private request(url: string): void {
+    if (this.disposed) return;
+    if (this.handlers.onNavigationRequest(this, url) === "allow") this.follow(url);
+  }
+
+  private follow(url: string): void {
+    // Inline script is not run from links: the pages' content policy forbids it anyway.
+    if (/^javascript:/i.test(url)) return;
+    const current = this.currentUrl() ?? "";
+    const target = url === "" ? current : url;
+    const [targetDoc, hash] = splitHash(target);
+    if (targetDoc === splitHash(current)[0] && this.message.hidden) {
+      // The same document: only scroll, as the browser would, without a new step.
+      if (hash !== "") this.scrollTo(hash.slice(1));
+      return;
+    }
+    this.push(target);
+  }
+
+  private push(url: string): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push(url);
+    this.index = this.entries.length - 1;
+    this.handlers.onHistoryChanged(this, this.index);
+    this.show(url);
+  }
+
+  private show(url: string): void {
+    const key = assetKeyOf(url);
+    const frameUrl = key === undefined ? undefined : this.assets.urlOf(key);
+    if (frameUrl === undefined) {
+      // Frames report no 404: a key the store does not list is the load error.
+      this.later(() =>
+        this.handlers.onLoadError(this, url, -6, "No such file among the app's assets"),
+      );
+      return;
+    }
+    this.message.hidden = true;
+    this.frame.hidden = false;
+    this.expected = new URL(frameUrl + splitHash(url)[1], this.app.origin).href;
+    const win = this.frame.contentWindow;
+    // The first address of a fresh frame adds no history entry; later ones are replaced.
+    if (!win || !this.frame.hasAttribute("src")) this.frame.src = this.expected;
+    else win.location.replace(this.expected);
+  }
+
+  private onFrameLoad(): void {
+    const win = this.frame.contentWindow;
+    const doc = this.frame.contentDocument;
+    if (this.disposed || !win || !doc || win.location.href === "about:blank") return;
+    const href = win.location.href;
+    if (this.expected !== undefined && splitHash(href)[0] !== splitHash(this.expected)[0]) {
+      // The page navigated itself past a browser without navigate events: ask afterwards,
+      // and undo it when the policy cancels.
+      const url = fromFrameUrl(href, this.app);
+      if (this.handlers.onNavigationRequest(this, url) === "cancel") {
+        this.show(this.currentUrl() ?? "");
+        return;
+      }
+      this.entries.splice(this.index + 1);
+      this.entries.push(url);
+      this.index = this.entries.length - 1;
+      this.handlers.onHistoryChanged(this, this.index);
+    }
+    this.expected = href;
+    this.intercept(win, doc);
+    this.handlers.onProgress(this, 100);
+    this.handlers.onLoadStop(this, this.currentUrl() ?? href);
+  }
+
+  private intercept(win: Window, doc: Document): void {
+    const pageUrl = () => this.currentUrl() ?? "";
+    doc.addEventListener(
+      "click",
+      (e) => {
+        const link = (e.target as Element | null)?.closest?.("a[href], area[href]");
+        // A click the page's own script already took over is not a navigation.
+        if (!link || e.defaultPrevented) return;
+        e.preventDefault();
+        this.request(policyUrl(link.getAttribute("href") ?? "", pageUrl(), this.app));
+      },
+      true,
+    );
+    doc.addEventListener(
+      "submit",
+      (e) => {
+        const form = e.target as HTMLFormElement;
+        const submitter = (e as SubmitEvent).submitter;
+        const method = (
+          submitter?.getAttribute("formmethod") ??
+          form.getAttribute("method") ??
+          "get"
+        ).toLowerCase();
+        if (method === "dialog") return;
+        e.preventDefault();
+        const action = submitter?.getAttribute("formaction") ?? form.getAttribute("action") ?? "";
+        const target = action === "" ? pageUrl() : policyUrl(action, pageUrl(), this.app);
+        const FormDataOfPage = (win as unknown as typeof globalThis).FormData;
+        const data = new FormDataOfPage(form, submitter);
+        const query = new URLSearchParams(
+          [...data].map(([k, v]) => [k, typeof v === "string" ? v : v.name]),
+        ).toString();
+        this.request(method === "post" ? target : withQuery(target, query));
+      },
+      true,
+    );
+    win.open = ((url?: string | URL) => {
+      this.request(url === undefined ? "" : policyUrl(String(url), pageUrl(), this.app));
+      return null;
+    }) as typeof win.open;
+    const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
+    navigation?.addEventListener("navigate", (event) => {
+      const e = event as NavigateEventLike;
+      if (e.destination.url === this.expected || !e.cancelable) return;
+      e.preventDefault();
+      this.request(fromFrameUrl(e.destination.url, this.app));
+    });
+    this.refresh.attach(doc);
+  }
+
+  private scrollTo(id: string): void {
+    const doc = this.frame.contentDocument;
+    let decoded = id;
+    try {
+      decoded = decodeURIComponent(id);
+    } catch {
+      // keep the text as written
+    }
+    (doc?.getElementById(decoded) ?? (id === "top" ? doc?.body : null))?.scrollIntoView();
+  }
+
+  private later(fn: () => void): void {
+    queueMicrotask(() => {
+      if (!this.disposed) fn();
+    });
+  }
+}
+
+export function iframeWebViews(
+  assets: AssetStore,
+  base: string,
+  win: Window = window,
+): WebViewFactory {
+  const app: AppOrigin = { origin: win.location.origin, base };
+  return {
+    ready: async () => {},
+    mount(host, options, handlers) {
+      if (!(host instanceof HTMLElement)) throw new Error("A web view needs an element to live in");
+      return new IframeWebView(host, options, assets, handlers, app);
+    },
+  };
+}
