@@ -13,6 +13,7 @@ test("the content policy is sent by the server and no screen breaks it", async (
   await page.getByRole("navigation").getByRole("button", { name: "About" }).click();
   await expect(page.getByText("VERSION 2.44.10 / 2.0")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
+  let pagesChecked = 0;
   for (const name of [
     "Orrelin",
     "Life of the Prophet",
@@ -23,9 +24,20 @@ test("the content policy is sent by the server and no screen breaks it", async (
     await page.getByRole("button", { name, exact: true }).click();
     await expect(page.locator("section.route")).toHaveCount(2);
     await page.waitForTimeout(300);
+    // A content page's own document reports its violations itself.
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && f.url().includes("/downloaded_assets/"));
+    if (frame) {
+      pagesChecked += 1;
+      expect(await frame.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual(
+        [],
+      );
+    }
     await page.evaluate(() => history.back());
     await expect(page.locator("section.route")).toHaveCount(1);
   }
+  expect(pagesChecked).toBe(3);
   expect(await app.cspViolations()).toEqual([]);
 });
 

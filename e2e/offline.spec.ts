@@ -51,6 +51,33 @@ test.describe("offline after the first visit", () => {
     await expect(page.getByText("VERSION 2.44.10 / 2.0")).toBeVisible();
     await page.getByRole("button", { name: "Back" }).click();
 
+    // A content page with its pictures, and a missing sub-page that opens the error page.
+    await page.getByRole("button", { name: "Orrelin", exact: true }).click();
+    const frame = page.locator("section.route").last().frameLocator("iframe.webview-frame");
+    await expect(frame.getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    await expect
+      .poll(() =>
+        frame
+          .locator("img")
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await snapshot(page, "offline-page");
+    await frame.locator("body").evaluate((body) => {
+      const a = document.createElement("a");
+      a.href = "zorvaneV3://custompage_1648907776_5c6ac7c0d3/not-there.html";
+      a.textContent = "missing sub-page";
+      body.prepend(a);
+    });
+    await frame.getByRole("link", { name: "missing sub-page" }).click();
+    await expect(page.locator("section.route")).toHaveCount(3);
+    const errorView = page.locator("section.route").last().frameLocator("iframe.webview-frame");
+    await expect(errorView.getByRole("heading", { name: "Page not available" })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.locator("section.route")).toHaveCount(2);
+    await page.evaluate(() => history.back());
+    await expect(page.locator("section.route")).toHaveCount(1);
+
     await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
     await expect(page.locator(`section.route[data-route="${ROUTES.qibla}"]`)).toBeVisible();
     await expect(page.getByRole("heading", { name: "Qibla Finder" })).toBeVisible();
