@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, firebaseEvents, ROUTES, snapshot, test, type AppHarness } from "./fixtures";
+import { expect, firebaseEvents, HOSTS, ROUTES, snapshot, test, type AppHarness } from "./fixtures";
 
 const radioTile = (page: Page) => page.getByRole("button", { name: "Islamic Radio", exact: true });
 const interstitial = (page: Page) => page.locator("dialog.test-interstitial");
@@ -210,7 +210,104 @@ const FAULTS: {
     },
     expectLine: /^Push promptForPermission fallbackToSettings=false$/,
   },
+  {
+    name: "a radio stream answering 404",
+    before: (page) => routeStreams(page, (slug) => (slug === "quran_recitation" ? "404" : "play")),
+    after: async (page) => {
+      await radioTile(page).click();
+      await stationRows(page).first().click();
+      // The failed first hand-over is retried from the first item on; the others play.
+      await expect.poll(() => audioTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(routes(page)).toHaveCount(1);
+    },
+  },
+  {
+    name: "a radio stream that stops mid-play",
+    before: (page) =>
+      routeStreams(page, (slug) => (slug === "quran_recitation" ? "silent" : "play")),
+    after: async (page) => {
+      test.setTimeout(60_000);
+      await radioTile(page).click();
+      await stationRows(page).first().click();
+      await expect(page.getByRole("list", { name: "Now playing" }).getByRole("button")).toHaveCount(
+        10,
+        {
+          timeout: 30_000,
+        },
+      );
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(routes(page)).toHaveCount(1);
+    },
+  },
+  {
+    name: "the error page itself missing",
+    before: (page) =>
+      page.addInitScript(() => {
+        (window as unknown as Record<string, unknown>).__ORRELIN_TEST_MISSING_ASSETS__ = [
+          "downloaded_assets/orrelin_page_unavailable_7c1e.html",
+        ];
+      }),
+    after: async (page) => {
+      await page.getByRole("button", { name: "Orrelin", exact: true }).click();
+      const view = routes(page).last().frameLocator("iframe.webview-frame");
+      await expect(view.getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+      await view.locator("body").evaluate((body) => {
+        const a = document.createElement("a");
+        a.href = "no-such-page.html";
+        a.textContent = "a missing page";
+        body.prepend(a);
+      });
+      await view.getByRole("link", { name: "a missing page" }).click();
+      await expect(routes(page).last().getByText("This page could not be shown.")).toHaveCount(1);
+      await page.waitForTimeout(500);
+      await expect(routes(page).last().getByText("This page could not be shown.")).toHaveCount(1);
+      // Back walks the page's own history first, then closes the screen.
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(view.getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(routes(page)).toHaveCount(1);
+    },
+  },
+  {
+    name: "the preference store throwing",
+    before: (page) =>
+      page.addInitScript(() => {
+        const refuse = () => {
+          throw new DOMException("storage is off", "SecurityError");
+        };
+        Storage.prototype.getItem = refuse;
+        Storage.prototype.setItem = refuse;
+      }),
+  },
+  {
+    name: "the network off at start",
+    use: { pingDown: true },
+    interstitialShows: true,
+    before: (page) =>
+      page.context().route(/^https:\/\/(?!ping\.)/, (route) => route.abort("internetdisconnected")),
+    expectLine: /^TypeError: Failed to fetch/,
+  },
 ];
+
+/** The stations' streams, each played from the local demo stream, answered 404, or gone silent. */
+function routeStreams(page: Page, behaviour: (slug: string) => "play" | "404" | "silent") {
+  const base = test.info().project.use.baseURL;
+  return page.context().route(HOSTS.radio, (route) => {
+    const slug = new URL(route.request().url()).pathname.split("/").pop()!;
+    const kind = behaviour(slug);
+    if (kind === "404") return route.fulfill({ status: 404, body: "Not found" });
+    const silent = kind === "silent" ? "?stopAfterMs=6000" : "";
+    return route.fulfill({ status: 302, headers: { location: `${base}/radio/${slug}${silent}` } });
+  });
+}
+
+const stationRows = (page: Page) =>
+  page.getByRole("list", { name: "Stations" }).getByRole("button");
+const audioTime = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __media: HTMLMediaElement[] }).__media[0]?.currentTime ?? 0,
+  );
 
 for (const fault of FAULTS) {
   test.describe(`with ${fault.name}`, () => {

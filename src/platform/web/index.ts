@@ -38,7 +38,7 @@ export function webPlatform(settings: AppSettings): Platform {
   const log = consoleLog;
   const tempStore = new WebTempStore();
   const failAudioStart = TEST_BUILD && readTestVariants(location.search).failAudioStart;
-  const assets = manifestAssetStore(manifestKeys, import.meta.env.BASE_URL);
+  const assets = manifestAssetStore(shippedKeys(), import.meta.env.BASE_URL);
   return {
     name,
     clock: webClock,
@@ -69,6 +69,18 @@ export function webPlatform(settings: AppSettings): Platform {
     tempStore,
     webViews: deferredWebViews(assets, import.meta.env.BASE_URL),
   };
+}
+
+/**
+ * The build's asset keys. The test build alone lets a browser test take some away
+ * (window.__ORRELIN_TEST_MISSING_ASSETS__, set before the app starts), to show what a
+ * build without them does.
+ */
+function shippedKeys(): readonly string[] {
+  if (!TEST_BUILD) return manifestKeys;
+  const missing = (globalThis as { __ORRELIN_TEST_MISSING_ASSETS__?: readonly string[] })
+    .__ORRELIN_TEST_MISSING_ASSETS__;
+  return missing ? manifestKeys.filter((key) => !missing.includes(key)) : manifestKeys;
 }
 
 /**
