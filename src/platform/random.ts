@@ -5,7 +5,15 @@ export interface RandomSource {
 
 /** Uniform integer in the closed range [min, max]. */
 export function randomInt(random: RandomSource, min: number, max: number): number {
-  return min + Math.floor(random.next() * (max - min + 1));
+  const r = random.next();
+  const span = max - min + 1;
+  // A range wider than the largest double (remote settings can send one) would draw
+  // Infinity or NaN; weighting its two ends instead stays finite.
+  const drawn = Number.isFinite(span)
+    ? min + Math.floor(r * span)
+    : Math.floor(min * (1 - r) + max * r);
+  // Rounding at the ends of huge ranges can land one step outside.
+  return Math.min(max, Math.max(min, drawn));
 }
 
 /** A small seeded generator (mulberry32), for test builds and tests. */

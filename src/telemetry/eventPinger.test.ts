@@ -197,6 +197,16 @@ describe("ping replies", () => {
     expect(platform.log.lines.at(-1)).toMatch(/^TypeError: .*interstitialDelay/);
   });
 
+  it("a splash range wider than the largest double still publishes a delay inside it", async () => {
+    const { pinger } = setUp('{"splashDelayMin":-1.7976931348623157e308,"splashDelayMax":1e308}');
+    await settle();
+    const seen = splashes(pinger);
+    expect(seen).toHaveLength(1);
+    expect(Number.isInteger(seen[0])).toBe(true);
+    expect(seen[0]).toBeGreaterThanOrEqual(-Number.MAX_VALUE);
+    expect(seen[0]).toBeLessThanOrEqual(1e308);
+  });
+
   it("holds splash delays drawn before anyone listens", async () => {
     const { pinger } = setUp('{"splashDelayMin":2,"splashDelayMax":5}');
     await settle();
