@@ -95,5 +95,6 @@ if (only.length === 0) {
       `${start}\n${output}\n${end}`,
     );
     writeFileSync("README.md", updated);
+    spawnSync("npx", ["prettier", "--write", "README.md"], { stdio: "ignore" });
   }
 }

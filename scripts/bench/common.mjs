@@ -12,7 +12,7 @@ export const SLOW_4G = {
 };
 
 /** A phone-sized context whose outside hosts answer like the benchmark wants. */
-export async function phoneContext(browser) {
+export async function phoneContext(browser, options = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 2,
@@ -20,6 +20,7 @@ export async function phoneContext(browser) {
     hasTouch: true,
     userAgent: ANDROID_UA,
     serviceWorkers: "block",
+    ...options,
   });
   // Interstitials off: the endpoint's reply switches them off.
   await context.route("https://ping.orrelin.test/**", (route) =>

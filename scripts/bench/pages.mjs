@@ -8,32 +8,15 @@ import { chromium } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "../chromium.mjs";
 import { startServer } from "../serve.mjs";
+import { phoneContext } from "./common.mjs";
 
 const TAP_RUNS = 15;
 const CYCLES = Number(process.env.BENCH_CYCLES ?? "200");
 const TITLE = "Pillars of Islam";
 const HEADING = "The Five Pillars";
-const ANDROID_UA =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36";
 
 async function newPage(browser, baseURL) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    serviceWorkers: "block",
-  });
-  // Interstitials off, so every tap opens the page at once.
-  await context.route("https://ping.orrelin.test/**", (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: JSON.stringify({ isEnabled: false }),
-      headers: { "access-control-allow-origin": "*" },
-    }),
-  );
-  await context.route("https://errors.orrelin.test/**", (route) => route.fulfill({ status: 200 }));
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(baseURL);
   await page.locator(".tile").first().waitFor();

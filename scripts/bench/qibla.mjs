@@ -4,6 +4,7 @@
 /* global localStorage, getComputedStyle, addEventListener, requestAnimationFrame, cancelAnimationFrame -- in-page callbacks */
 import { fileURLToPath } from "node:url";
 import { findChromium } from "../chromium.mjs";
+import { phoneContext } from "./common.mjs";
 
 const HEADINGS_PER_SECOND = 20;
 const WINDOW_MS = 3000;
@@ -17,25 +18,11 @@ function quaternionFor(heading) {
 }
 
 async function openDial(browser, baseURL) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+  const context = await phoneContext(browser, {
     permissions: ["geolocation", "accelerometer", "gyroscope", "magnetometer"],
     geolocation: { latitude: 51.5074, longitude: -0.1278 },
-    serviceWorkers: "block",
   });
   const page = await context.newPage();
-  // The builder endpoint is answered here; its reply is where interstitials get switched off.
-  await page.route("https://ping.orrelin.test/**", (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: '{"isEnabled":false}',
-      headers: { "access-control-allow-origin": "*" },
-    }),
-  );
   await page.addInitScript(() => localStorage.setItem("initialCalibrationCompleted", "true"));
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setSensorOverrideEnabled", {
