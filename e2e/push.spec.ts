@@ -55,8 +55,10 @@ async function openWithWorker(app: { open(): Promise<void> }, page: Page) {
   await app.open();
   const worker = await appWorker(page.context());
   await expect
-    .poll(() => worker.evaluate(() => (self as unknown as Sw).registration.active !== null))
-    .toBe(true);
+    .poll(() => worker.evaluate(() => (self as unknown as Sw).registration.active?.state), {
+      timeout: 15_000,
+    })
+    .toBe("activated");
   return worker;
 }
 
