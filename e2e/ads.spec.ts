@@ -203,12 +203,18 @@ const FAULTS: {
     name: "push refused",
     before: async (page) => {
       const cdp = await page.context().newCDPSession(page);
+      // Scoped to this test's context: unscoped, the refusal outlives it in the browser.
+      const { targetInfo } = await cdp.send("Target.getTargetInfo");
       await cdp.send("Browser.setPermission", {
         permission: { name: "notifications" },
         setting: "denied",
+        browserContextId: targetInfo.browserContextId,
       });
     },
     expectLine: /^Push promptForPermission fallbackToSettings=false$/,
+    after: async (page) => {
+      expect(await page.evaluate(() => Notification.permission)).toBe("denied");
+    },
   },
   {
     name: "a radio stream answering 404",

@@ -39,6 +39,13 @@ function edgeWrappers() {
     opened.push({ url: String(url), target, features });
     return null;
   }) as typeof window.open;
+  // Links the launcher follows in place (tel:, mailto:, ...) are recorded the same way.
+  const followLink = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    if (this.isConnected || !/^(tel|mailto|sms|market):/i.test(this.href))
+      return followLink.call(this);
+    opened.push({ url: this.href });
+  };
   const orientation: string[] = [];
   w.__orientation = orientation;
   const so = screen.orientation as unknown as { lock?: unknown; unlock?: unknown };

@@ -65,10 +65,15 @@ async function openWithWorker(app: { open(): Promise<void> }, page: Page) {
 test("a push delivered to the worker shows its notification", async ({ app, page }) => {
   const worker = await openWithWorker(app, page);
   const cdp = await page.context().newCDPSession(page);
+  // The registration of this page's own worker: the browser may still know those of
+  // earlier tests' contexts on the same origin, so match the version controlling this page.
+  const { targetInfo } = await cdp.send("Target.getTargetInfo");
   const registration = new Promise<string>((resolve) =>
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const found = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
-      if (found) resolve(found.registrationId);
+    cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
+      const mine = versions.find((v: { controlledClients?: string[] }) =>
+        v.controlledClients?.includes(targetInfo.targetId),
+      );
+      if (mine) resolve(mine.registrationId);
     }),
   );
   await cdp.send("ServiceWorker.enable");

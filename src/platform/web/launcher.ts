@@ -22,8 +22,18 @@ export function webLauncher(platform: PlatformName, win: Window = window): UrlLa
     canLaunch: async (url) => can(url),
     async launch(url) {
       if (!can(url)) return false;
-      // A new browsing context without an opener: the page it opens cannot reach us.
-      win.open(url, "_blank", "noopener,noreferrer");
+      const scheme = schemeOf(url);
+      if (scheme === "http:" || scheme === "https:") {
+        // A new browsing context without an opener: the page it opens cannot reach us.
+        win.open(url, "_blank", "noopener,noreferrer");
+      } else {
+        // Dialler, mail, messages and store links go to their app through a link followed
+        // in place; the app's page stays (browsers open no window for them).
+        const link = win.document.createElement("a");
+        link.href = url;
+        link.rel = "noopener noreferrer";
+        link.click();
+      }
       return true;
     },
   };
