@@ -13,7 +13,12 @@ export function registerServiceWorker(
   log: DebugLog,
 ): Promise<ServiceWorkerRegistration | undefined> {
   const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
-  registration ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
+  // After the page's own load: the precache must not compete with the first screen's files.
+  registration ??= new Promise<void>((resolve) =>
+    document.readyState === "complete"
+      ? setTimeout(resolve, 0)
+      : addEventListener("load", () => resolve(), { once: true }),
+  )
     .then(() => container?.register(`${baseUrl}sw.js`, { scope: baseUrl }))
     .catch((error) => {
       log.line(`Service worker registration failed: ${String(error)}`);
