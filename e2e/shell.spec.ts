@@ -239,3 +239,21 @@ test("an error thrown in a tap handler long after startup is reported with its s
   await page.waitForTimeout(500);
   expect(app.errorReports.filter((r) => /tap handler failure/.test(r.message))).toHaveLength(1);
 });
+
+test("a screen whose code cannot be fetched shows its frame, says so and loads on a retry", async ({
+  app,
+  page,
+}) => {
+  await page
+    .context()
+    .route(/\/assets\/RadioScreen-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
+  await app.open();
+  await page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+  await expect(page.getByRole("alert")).toContainText("This screen could not be loaded.");
+  await page.context().unroute(/\/assets\/RadioScreen-[^/]+\.js$/);
+  await page.getByRole("button", { name: "TRY AGAIN" }).click();
+  await expect(page.getByRole("list", { name: "Stations" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.locator("section.route")).toHaveCount(1);
+});

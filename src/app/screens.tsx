@@ -1,24 +1,56 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { ActivityConfig } from "./config";
+import { ScreenFrame } from "./ScreenFrame";
 import { DashboardScreen } from "../screens/DashboardScreen";
 
 type ScreenProps<A> = { activity: A };
 type Loader<A> = () => Promise<{ default: ComponentType<ScreenProps<A>> }>;
 
-/** A screen whose code loads on its first opening, off the first screen's path. */
-function lazyScreen<A>(load: Loader<A>): ComponentType<ScreenProps<A>> {
+/**
+ * A screen whose code loads on its first opening, off the first screen's path. Until it
+ * is there the screen's frame shows (title, back button); if loading fails (no network
+ * before the build was cached) the frame says so and offers to try again.
+ */
+function lazyScreen<A extends ActivityConfig>(load: Loader<A>): ComponentType<ScreenProps<A>> {
   let loaded: ComponentType<ScreenProps<A>> | undefined;
   let pending: Promise<unknown> | undefined;
+  const start = () =>
+    (pending ??= load().then(
+      (m) => (loaded = m.default),
+      (error) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
   return function LazyScreen(props: ScreenProps<A>) {
-    const [, setReady] = useState(0);
+    const [state, setState] = useState<"loading" | "ready" | "failed">(
+      loaded ? "ready" : "loading",
+    );
+    const attempt = () => {
+      setState("loading");
+      start().then(
+        () => setState("ready"),
+        () => setState("failed"),
+      );
+    };
     useEffect(() => {
-      if (loaded) return;
-      pending ??= load().then((m) => (loaded = m.default));
-      void pending.then(() => setReady((n) => n + 1));
+      if (!loaded) attempt();
     }, []);
     const Screen = loaded;
-    return Screen ? <Screen {...props} /> : <div class="screen loading-screen" />;
+    if (Screen) return <Screen {...props} />;
+    return (
+      <ScreenFrame activity={props.activity}>
+        {state === "failed" && (
+          <div class="load-failed" role="alert">
+            <p>This screen could not be loaded. Check the connection and try again.</p>
+            <button type="button" onClick={attempt}>
+              TRY AGAIN
+            </button>
+          </div>
+        )}
+      </ScreenFrame>
+    );
   };
 }
 

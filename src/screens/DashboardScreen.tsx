@@ -96,7 +96,7 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
       />
       <span class="tile-band" style={{ background: cssColor(tile.overlayColor) }}>
         <span
-          class="tile-title"
+          class={style ? "tile-title" : "tile-title default-style"}
           style={
             style
               ? {
