@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer } from "../scripts/serve.mjs";
-import { expect, ROUTES, snapshot, test } from "./fixtures";
+import { expect, IOS_UA, ROUTES, snapshot, test } from "./fixtures";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -156,10 +156,7 @@ test("the manifest is served and makes the app installable", async ({ page, requ
 });
 
 test.describe("on iOS", () => {
-  test.use({
-    userAgent:
-      "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1",
-  });
+  test.use({ userAgent: IOS_UA });
   test("a browser tab gets the Add to Home Screen hint once", async ({ app, page }) => {
     await app.open();
     await expect(page.getByText("Add to Home Screen")).toBeVisible();

@@ -1,2 +1,9 @@
 export function findChromium(): string | undefined;
 export const CHROMIUM_ARGS: string[];
+export const PHONE: {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+  userAgent: string;
+};

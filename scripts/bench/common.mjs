@@ -1,7 +1,6 @@
 // Shared pieces of the benchmark modules.
 
-export const ANDROID_UA =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36";
+import { PHONE } from "../chromium.mjs";
 
 /** Chromium's "Slow 4G" preset. */
 export const SLOW_4G = {
@@ -14,11 +13,7 @@ export const SLOW_4G = {
 /** A phone-sized context whose outside hosts answer like the benchmark wants. */
 export async function phoneContext(browser, options = {}) {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
+    ...PHONE,
     serviceWorkers: "block",
     ...options,
   });
