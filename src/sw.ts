@@ -10,13 +10,15 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { decidePushLink } from "./pages/pushLink";
+import {
+  PUSH_OPEN_MESSAGE,
+  PUSH_OPEN_PARAM,
+  SKIP_WAITING_MESSAGE,
+} from "./platform/workerMessages";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
-
-const PUSH_OPEN_PARAM = "orrelin-push";
-const PUSH_OPEN_MESSAGE = "orrelin-push-open";
 
 /** Folders of the app's own files: a file missing there is a 404, never the app shell. */
 const ASSET_FOLDERS = ["downloaded_assets/", "packages/"];
@@ -45,7 +47,7 @@ registerRoute(
 // A new build waits until the app's next start (no skipWaiting on install), so a running
 // session keeps the files it started with; the page may ask for it sooner.
 self.addEventListener("message", (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === "orrelin-skip-waiting")
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE)
     void self.skipWaiting();
 });
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));

@@ -1,10 +1,7 @@
 import type { DebugLog } from "../log";
 import type { OpenedNotification, Push } from "../push";
+import { PUSH_OPEN_MESSAGE, PUSH_OPEN_PARAM } from "../workerMessages";
 import { registerServiceWorker } from "./serviceWorker";
-
-/** The query member under which the worker hands a cold-start open to the page. */
-export const PUSH_OPEN_PARAM = "orrelin-push";
-export const PUSH_OPEN_MESSAGE = "orrelin-push-open";
 
 /**
  * STAND-IN: no push service reaches this app on the web. This registers our service

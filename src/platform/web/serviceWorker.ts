@@ -1,6 +1,7 @@
 import { StateHolder } from "../../app/stateHolder";
 import type { AppUpdates } from "../appUpdates";
 import type { DebugLog } from "../log";
+import { SKIP_WAITING_MESSAGE } from "../workerMessages";
 
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
@@ -53,7 +54,7 @@ export function serviceWorkerUpdates(baseUrl: string, log: DebugLog): AppUpdates
     applyNow() {
       if (!waiting || !container) return;
       container.addEventListener("controllerchange", () => location.reload(), { once: true });
-      waiting.postMessage({ type: "orrelin-skip-waiting" });
+      waiting.postMessage({ type: SKIP_WAITING_MESSAGE });
     },
     isStandalone: () =>
       matchMedia("(display-mode: standalone)").matches ||
