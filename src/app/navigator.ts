@@ -154,10 +154,6 @@ export class Navigator {
     this.publishDepth();
   }
 
-  isOnStack(route: Route): boolean {
-    return this.stateOf(route) !== undefined;
-  }
-
   private stateOf(route: Route): RouteState | undefined {
     return this.states.find((s) => s.route === route);
   }

@@ -47,8 +47,6 @@ async function run(
   state: StateHolder<StartupState>,
 ): Promise<AppServices | undefined> {
   const { platform } = deps;
-  // The preference store loads once; every later reader gets the same store.
-  void platform.preferences.getRaw("FIREBASE_ANALYTICS_ENABLED").catch(() => undefined);
 
   let settings: AppSettings;
   let config: AppConfig;
