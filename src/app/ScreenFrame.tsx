@@ -18,9 +18,6 @@ interface ScreenFrameProps {
   screenActions?: readonly FrameAction[];
   /** The dashboard's variant: the app bar is part of the scrolling content. */
   scrollingAppBar?: boolean;
-  /** Content shown in place of the body (search results), cross-faded. */
-  overlayBody?: ComponentChildren;
-  appBarOverlay?: ComponentChildren;
   bodyClass?: string;
 }
 
@@ -78,10 +75,10 @@ export function ScreenFrame(props: ScreenFrameProps) {
       elevated={scrollingAppBar ? scrolled && elevatedByDefault : elevatedByDefault}
       onDrawer={drawer.open}
       onBack={() => void navigator.maybePop()}
-      overlay={props.appBarOverlay ?? search.appBarOverlay}
+      overlay={search.appBarOverlay}
     />
   );
-  const body = <CrossFade overlay={props.overlayBody ?? search.panel}>{children}</CrossFade>;
+  const body = <CrossFade overlay={search.panel}>{children}</CrossFade>;
 
   return (
     <div
