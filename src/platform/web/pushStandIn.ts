@@ -37,7 +37,8 @@ export function pushStandIn(log: DebugLog, baseUrl: string): Push {
       const answer = await Notification.requestPermission();
       if (answer !== "granted") return false;
       try {
-        const reg = await register();
+        // A subscription needs an active worker; a first visit's is still installing.
+        const reg = (await register()) && (await container?.ready);
         await reg?.pushManager.subscribe({ userVisibleOnly: true });
       } catch (error) {
         // Nothing can send to this stand-in; a failed subscription changes nothing.
