@@ -76,6 +76,18 @@ test("a push delivered to the worker shows its notification", async ({ app, page
       if (mine) resolve(mine.registrationId);
     }),
   );
+  // The worker's call to the notification platform is recorded at that edge: headless
+  // Chromium's own list of shown notifications sometimes drops one under load.
+  await worker.evaluate(() => {
+    const sw = self as unknown as Sw & { __shown: string[] };
+    sw.__shown = [];
+    const show = sw.registration.showNotification.bind(sw.registration);
+    sw.registration.showNotification = (title: string, options?: NotificationOptions) =>
+      show(title, options).then(() => {
+        const path = (options?.data as { additionalData?: { path?: string } }).additionalData?.path;
+        sw.__shown.push(`${title}: ${options?.body} (${path})`);
+      });
+  });
   await cdp.send("ServiceWorker.enable");
   await cdp.send("ServiceWorker.deliverPushMessage", {
     origin: new URL(page.url()).origin,
@@ -87,14 +99,8 @@ test("a push delivered to the worker shows its notification", async ({ app, page
     }),
   });
   await expect
-    .poll(() =>
-      worker.evaluate(async () =>
-        (await (self as unknown as Sw).registration.getNotifications()).map(
-          (n: Notification) => `${n.title}: ${n.body}`,
-        ),
-      ),
-    )
-    .toEqual(["Friday reminder: Listen to the recitation"]);
+    .poll(() => worker.evaluate(() => (self as unknown as { __shown: string[] }).__shown))
+    .toEqual([`Friday reminder: Listen to the recitation (${RADIO_LINK})`]);
   await clearNotifications(worker);
 });
 
