@@ -1,5 +1,6 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
+import layers from "./scripts/lint/layers.js";
 
 export default tseslint.config(
   {
@@ -25,22 +26,10 @@ export default tseslint.config(
     },
   },
   {
-    // Views draw state and forward taps: they reach the platform only through the
-    // services that the app root provides, never the browser implementations.
-    files: ["src/**/*.tsx"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: ["**/platform/web", "**/platform/web/*", "**/platform/web/**"],
-              message: "Views get platform services from the app's context, not from platform/web.",
-            },
-          ],
-        },
-      ],
-    },
+    // One direction for every import in src/ (scripts/lint/layers.js says which).
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    plugins: { layers },
+    rules: { "layers/imports": "error" },
   },
   {
     files: ["scripts/**/*.mjs", "*.config.js", ".ci/**"],

@@ -2,7 +2,7 @@ import { readdirSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { validateSettings, type AppSettings } from "./src/app/settings.ts";
+import { validateSettings, type AppSettings } from "./src/core/settings.ts";
 import { contentSecurityPolicy } from "./scripts/csp.mjs";
 
 /** Folders under public/ whose files are app assets, addressed by their path from public/. */

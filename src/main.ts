@@ -2,8 +2,9 @@
 import { h, render } from "preact";
 import "./ui/app.css";
 import { AppRoot } from "./app/AppRoot";
-import { BUILD_SETTINGS, TEST_BUILD } from "./app/buildSettings";
+import { BUILD_SETTINGS } from "./app/buildSettings";
 import { startApp } from "./app/startup";
+import { TEST_BUILD } from "./core/buildMode";
 import { HistorySync } from "./platform/web/historySync";
 import { webPlatform } from "./platform/web";
 import { readTestVariants, withTestVariants } from "./platform/web/testVariants";

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
-import type { ActivityConfig } from "../app/config";
-import { useServices } from "../app/AppContext";
+import type { ActivityConfig } from "../core/config";
 import { useHolder } from "../ui/useHolder";
+import type { BannerManager } from "./bannerManager";
 import { BANNER_SIZE, type BannerView } from "./bannerView";
 import "./banner.css";
 
@@ -10,11 +10,16 @@ import "./banner.css";
  * the slot stays while the slot is on screen; without one the bar keeps its rule and
  * spacing.
  */
-export function BannerSlot({ activity }: { activity: ActivityConfig }) {
-  const { ads } = useServices();
+export function BannerSlot({
+  activity,
+  banners,
+}: {
+  activity: ActivityConfig;
+  banners: BannerManager | undefined;
+}) {
   const first = useRef<BannerView | undefined>(undefined);
   // Each build picks again; the view already shown keeps its ad.
-  const picked = ads.banners?.bannerFor(activity);
+  const picked = banners?.bannerFor(activity);
   if (!first.current && picked) first.current = picked;
   const view = first.current;
   return (

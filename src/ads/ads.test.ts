@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { AnalyticsHub } from "../app/analyticsHub";
+import { AnalyticsHub } from "../core/analyticsHub";
 import { buildAppConfig } from "../app/buildConfig";
-import { ABOUT_ROUTE, type ActivityConfig, type AppConfig } from "../app/config";
+import { ABOUT_ROUTE, type ActivityConfig, type AppConfig } from "../core/config";
 import { testSettings } from "../app/testConfig";
 import { fakePlatform, settle, type FakeInterstitial } from "../platform/fake";
 import type { RandomSource } from "../platform/random";
 import { INTERSTITIAL_RETRY_MS } from "./interstitialManager";
-import { startAds, type AdServices } from "./startAds";
+import { startAds, type AdServices } from "../app/startAds";
 
 const RADIO = "/radioplayer_1648950537_7e4ec5c099";
 

@@ -1,5 +1,5 @@
-import type { LogEvent, NavigationListener } from "../app/analyticsHub";
-import type { ActivityConfig, BannerAdUnit } from "../app/config";
+import type { LogEvent, NavigationListener } from "../core/analyticsHub";
+import type { ActivityConfig, BannerAdUnit } from "../core/config";
 import type { AdSdk } from "../platform/adSdk";
 import type { DebugLog } from "../platform/log";
 import type { RandomSource } from "../platform/random";

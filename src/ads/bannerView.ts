@@ -1,5 +1,5 @@
-import type { BannerAdUnit } from "../app/config";
-import { StateHolder } from "../app/stateHolder";
+import type { BannerAdUnit } from "../core/config";
+import { StateHolder } from "../core/stateHolder";
 import type { AdSdk, BannerAd } from "../platform/adSdk";
 import type { DebugLog } from "../platform/log";
 

@@ -1,18 +1,14 @@
-import type { LogEvent, NavigationListener } from "../app/analyticsHub";
-import type { ActivityConfig, InterstitialAdUnit } from "../app/config";
+// ads/: the interstitial and banner managers and the banner slot. A feature: it imports ui/,
+// core/ and the platform interfaces.
+import type { LogEvent, NavigationListener } from "../core/analyticsHub";
+import type { ActivityConfig, InterstitialAdUnit } from "../core/config";
+import type { RemoteAdSwitch } from "../core/remoteAdSwitch";
 import type { AdSdk, InterstitialAd } from "../platform/adSdk";
 import type { Clock } from "../platform/clock";
 import type { DebugLog } from "../platform/log";
 
 /** No new load of a unit within this time after one failed. */
 export const INTERSTITIAL_RETRY_MS = 30_000;
-
-/** What the manager reads of the endpoint's remote switch and tells it of impressions. */
-export interface RemoteAdSwitch {
-  readonly adsEnabled: boolean;
-  readonly networkSwitches: ReadonlyMap<string, boolean>;
-  reportEvent(): Promise<void>;
-}
 
 export interface InterstitialDeps {
   readonly sdk: AdSdk;

@@ -1,10 +1,13 @@
-import { useEffect, useLayoutEffect } from "preact/hooks";
-import { RouteContext, ServicesContext } from "./AppContext";
-import type { Route } from "./navigator";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { BannerSlot } from "../ads/BannerSlot";
+import { RouteContext, ServicesContext } from "../core/AppContext";
+import type { Route } from "../core/navigator";
 import { ScreenFor } from "./screens";
-import type { AppServices } from "./services";
+import type { RootServices } from "./startAds";
+import { usePageSearch } from "../screens/usePageSearch";
 import { startPush } from "../telemetry/push";
 import { AppNotices } from "../ui/AppNotices";
+import { FramePartsContext, type FrameParts } from "../ui/frameParts";
 import { SnackBarHost } from "../ui/SnackBar";
 import { useHolder } from "../ui/useHolder";
 
@@ -13,7 +16,7 @@ export function AppRoot({
   services,
   onFirstFrame,
 }: {
-  services: AppServices;
+  services: RootServices;
   onFirstFrame?: () => void;
 }) {
   // The root's start, once, before its first frame.
@@ -25,15 +28,22 @@ export function AppRoot({
   useEffect(() => {
     onFirstFrame?.();
   }, []);
+  // The frame's feature pieces, made once so that their identity never changes.
+  const [frameParts] = useState<FrameParts>(() => ({
+    BannerSlot: ({ activity }) => <BannerSlot activity={activity} banners={services.ads.banners} />,
+    usePageSearch,
+  }));
   return (
     <ServicesContext.Provider value={services}>
-      <NavigatorView services={services} />
-      <AppNotices services={services} />
+      <FramePartsContext.Provider value={frameParts}>
+        <NavigatorView services={services} />
+        <AppNotices services={services} />
+      </FramePartsContext.Provider>
     </ServicesContext.Provider>
   );
 }
 
-function NavigatorView({ services }: { services: AppServices }) {
+function NavigatorView({ services }: { services: RootServices }) {
   const routes = useHolder(services.navigator.stack);
   return (
     <div class="navigator">

@@ -18,9 +18,9 @@ import {
   type QiblaActivity,
   type RadioPlayerActivity,
   type TextStyle,
-} from "./config";
-import type { AppSettings } from "./settings";
-import { APP_COLOR_SCHEME, themeFromScheme } from "./theme";
+} from "../core/config";
+import type { AppSettings } from "../core/settings";
+import { APP_COLOR_SCHEME, themeFromScheme } from "../core/theme";
 
 export const ROUTES = Object.freeze({
   home: "/custompage_1648906596_34abaab998",

@@ -8,11 +8,11 @@ import {
   tilesOf,
   type AppConfig,
   type DashboardActivity,
-} from "./config";
+} from "../core/config";
 import { buildRouteTable } from "./routeTable";
-import { SettingsError, validateSettings } from "./settings";
+import { SettingsError, validateSettings } from "../core/settings";
 import { testSettings } from "./testConfig";
-import { placeTiles } from "./tileLayout";
+import { placeTiles } from "../core/tileLayout";
 
 const config = buildAppConfig(testSettings());
 const dashboard = findActivity(config, ROUTES.dashboard) as DashboardActivity;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { fakePlatform, settle } from "../platform/fake";
-import { ActivePlayerRegistry } from "./activePlayerRegistry";
-import { AnalyticsHub, type NavigationListener } from "./analyticsHub";
+import { ActivePlayerRegistry } from "../core/activePlayerRegistry";
+import { AnalyticsHub, type NavigationListener } from "../core/analyticsHub";
 import { buildAppConfig, ROUTES } from "./buildConfig";
-import { findActivity, type ActivityConfig } from "./config";
-import { Navigator } from "./navigator";
+import { findActivity, type ActivityConfig } from "../core/config";
+import { Navigator } from "../core/navigator";
 import {
   ALL_ORIENTATIONS,
   NavigationRecorder,
@@ -13,7 +13,7 @@ import {
   PORTRAIT,
 } from "./observers";
 import { buildRouteTable } from "./routeTable";
-import { StateHolder } from "./stateHolder";
+import { StateHolder } from "../core/stateHolder";
 import { testSettings } from "./testConfig";
 
 const config = buildAppConfig(testSettings());

@@ -1,7 +1,7 @@
-import type { ActivePlayerRegistry } from "./activePlayerRegistry";
-import type { AnalyticsHub } from "./analyticsHub";
-import type { ActivityConfig, AppConfig } from "./config";
-import type { NavigatorObserver, Route } from "./navigator";
+import type { ActivePlayerRegistry } from "../core/activePlayerRegistry";
+import type { AnalyticsHub } from "../core/analyticsHub";
+import type { ActivityConfig, AppConfig } from "../core/config";
+import type { NavigatorObserver, Route } from "../core/navigator";
 import type { DeviceOrientation, OrientationControl } from "../platform/orientation";
 
 export const PORTRAIT: readonly DeviceOrientation[] = Object.freeze(["portraitUp", "portraitDown"]);

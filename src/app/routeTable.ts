@@ -1,4 +1,4 @@
-import { resolveActivity, type ActivityConfig, type AppConfig } from "./config";
+import { resolveActivity, type ActivityConfig, type AppConfig } from "../core/config";
 
 /**
  * Route → the activity its screen shows. Entries register in order, so on a shared

@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import type { ActivityConfig } from "./config";
-import { ScreenFrame } from "./ScreenFrame";
+import type { ActivityConfig } from "../core/config";
+import { ScreenFrame } from "../ui/ScreenFrame";
 import { DashboardScreen } from "../screens/DashboardScreen";
 
 type ScreenProps<A> = { activity: A };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakePlatform, settle } from "../platform/fake";
-import type { AppServices } from "./services";
+import type { AppServices } from "../core/services";
 import { startApp, type StartupDeps } from "./startup";
 import { testSettings } from "./testConfig";
 import { tagActivity } from "../telemetry/errorReporting";
@@ -93,13 +93,13 @@ describe("startup", () => {
 
   it("a failing services set-up is reported and the root is still attached", async () => {
     vi.resetModules();
-    vi.doMock("../ads/startAds", () => ({ startAds: () => Promise.reject(new Error("ads down")) }));
+    vi.doMock("./startAds", () => ({ startAds: () => Promise.reject(new Error("ads down")) }));
     const { startApp: start } = await import("./startup");
     const { d, platform, mounted } = deps();
     await start(d).done;
     expect(mounted).toHaveLength(1);
     expect(String(platform.errorReporter.captured[0]?.error)).toContain("ads down");
-    vi.doUnmock("../ads/startAds");
+    vi.doUnmock("./startAds");
   });
 });
 

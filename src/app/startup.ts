@@ -1,16 +1,19 @@
+// app/: the composition root. Startup, the root view, the route and screen tables, the
+// observers and this build's configuration; it may import every feature, ui/, core/ and the
+// platform interfaces, and only the entries import it.
+//
 // WARNING: this module is part of the first screen's bundle. Keep it small.
-import { ActivePlayerRegistry, StoreIdentityHolder } from "./activePlayerRegistry";
-import { AnalyticsHub } from "./analyticsHub";
+import { ActivePlayerRegistry, StoreIdentityHolder } from "../core/activePlayerRegistry";
+import { AnalyticsHub } from "../core/analyticsHub";
 import { buildAppConfig } from "./buildConfig";
-import type { AppConfig, StoreIdentity } from "./config";
-import { Navigator } from "./navigator";
+import type { AppConfig, StoreIdentity } from "../core/config";
+import { Navigator } from "../core/navigator";
 import { NavigationRecorder, OrientationObserver } from "./observers";
 import { buildRouteTable } from "./routeTable";
-import type { AppServices } from "./services";
-import type { AppSettings } from "./settings";
-import { StateHolder } from "./stateHolder";
+import type { AppSettings } from "../core/settings";
+import { StateHolder } from "../core/stateHolder";
 import type { Platform } from "../platform";
-import { startAds, type AdServices } from "../ads/startAds";
+import { startAds, type AdServices, type RootServices } from "./startAds";
 import { createLogEvent } from "../telemetry/analytics";
 import { configureScope, reportingOptions, ReportingObserver } from "../telemetry/errorReporting";
 import { startAnalytics } from "../telemetry/startAnalytics";
@@ -24,16 +27,16 @@ export interface StartupDeps {
   /** Installs the guarded zone: every uncaught error and rejection from now on. */
   readonly guard: (onError: (error: unknown) => void) => void;
   /** Attaches the app root and schedules its first frame (which ends the launch screen). */
-  readonly mountRoot: (services: AppServices) => void;
+  readonly mountRoot: (services: RootServices) => void;
   /** Shows a configuration error in place of the app. */
   readonly showFatal: (message: string) => void;
   /** Starts the screen-view analytics; loaded off the startup path. */
-  readonly startFirebase: (services: AppServices) => Promise<void>;
+  readonly startFirebase: (services: RootServices) => Promise<void>;
 }
 
 export interface Startup {
   readonly state: StateHolder<StartupState>;
-  readonly done: Promise<AppServices | undefined>;
+  readonly done: Promise<RootServices | undefined>;
 }
 
 export function startApp(deps: StartupDeps): Startup {
@@ -45,7 +48,7 @@ export function startApp(deps: StartupDeps): Startup {
 async function run(
   deps: StartupDeps,
   state: StateHolder<StartupState>,
-): Promise<AppServices | undefined> {
+): Promise<RootServices | undefined> {
   const { platform } = deps;
 
   let settings: AppSettings;
@@ -88,7 +91,7 @@ async function run(
 
   const ads = await servicesReady;
   state.set("servicesReady");
-  const services: AppServices = {
+  const services: RootServices = {
     config,
     settings,
     platform,

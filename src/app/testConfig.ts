@@ -1,4 +1,4 @@
-import { validateSettings, type AppSettings } from "./settings";
+import { validateSettings, type AppSettings } from "../core/settings";
 
 /** Valid settings for tests, with any field replaced. */
 export function testSettings(overrides: Record<string, string> = {}): AppSettings {

@@ -1,10 +1,12 @@
+// pages/: content pages in a web view and the link policy. A feature: it imports ui/, core/
+// and the platform interfaces; its push-link rule (pushLink, openPushLink) is public.
 import { useEffect, useRef } from "preact/hooks";
 import "./customPage.css";
 import { CustomPageModel } from "./customPageModel";
 import { decidePageNavigation, type PageLinkContext } from "./linkDispatcher";
-import { useRoute, useServices } from "../app/AppContext";
-import type { CustomPageActivity } from "../app/config";
-import { ScreenFrame } from "../app/ScreenFrame";
+import { useRoute, useServices } from "../core/AppContext";
+import type { CustomPageActivity } from "../core/config";
+import { ScreenFrame } from "../ui/ScreenFrame";
 import type { MountedWebView } from "../platform/webView";
 
 /** A content page: one of the app's HTML files in a web view, inside the screen frame. */

@@ -1,9 +1,9 @@
 import { ERROR_PAGE_KEY } from "./errorPage";
-import { launchExternalLink } from "./launchExternalLink";
+import { launchExternalLink } from "../core/launchExternalLink";
 import { isSchemeLink, parseSchemeLink } from "./schemeLink";
-import type { AnalyticsHub } from "../app/analyticsHub";
-import { findActivity, type AppConfig, type CustomPageActivity } from "../app/config";
-import type { Navigator } from "../app/navigator";
+import type { AnalyticsHub } from "../core/analyticsHub";
+import { findActivity, type AppConfig, type CustomPageActivity } from "../core/config";
+import type { Navigator } from "../core/navigator";
 import type { AssetStore } from "../platform/assets";
 import type { UrlLauncher } from "../platform/launcher";
 import type { DebugLog } from "../platform/log";

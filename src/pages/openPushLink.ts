@@ -1,7 +1,7 @@
 import { decidePushLink } from "./pushLink";
-import type { AnalyticsHub } from "../app/analyticsHub";
-import { findActivity, type AppConfig } from "../app/config";
-import type { Navigator } from "../app/navigator";
+import type { AnalyticsHub } from "../core/analyticsHub";
+import { findActivity, type AppConfig } from "../core/config";
+import type { Navigator } from "../core/navigator";
 import type { UrlLauncher } from "../platform/launcher";
 
 export interface PushLinkContext {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { openPushLink } from "./openPushLink";
 import { decidePushLink, type PushLinkDecision } from "./pushLink";
-import { AnalyticsHub } from "../app/analyticsHub";
+import { AnalyticsHub } from "../core/analyticsHub";
 import { buildAppConfig, ROUTES } from "../app/buildConfig";
-import { Navigator } from "../app/navigator";
+import { Navigator } from "../core/navigator";
 import { buildRouteTable } from "../app/routeTable";
 import { testSettings } from "../app/testConfig";
 import { FakeLauncher, settle } from "../platform/fake";

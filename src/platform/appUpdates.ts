@@ -1,4 +1,4 @@
-import type { StateHolder } from "../app/stateHolder";
+import type { StateHolder } from "../core/stateHolder";
 
 /**
  * A new build waits until the app's next start; meanwhile the running session keeps the

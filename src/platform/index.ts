@@ -1,3 +1,6 @@
+// platform/: what a phone gives the app, as interfaces (this folder's files), with a browser
+// (web/) and a test (fake/) implementation. The interfaces import only core/; the
+// implementations import the interfaces and core/.
 import type { AdSdk } from "./adSdk";
 import type { AppUpdates } from "./appUpdates";
 import type { AssetStore } from "./assets";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "preact";
-import { cssColor } from "../app/theme";
+import { cssColor } from "../core/theme";
 import type { AssetStore } from "../platform/assets";
 
 const SVG = "packages/qibla_activity/qibla_svg/";

@@ -1,7 +1,9 @@
+// qibla/: the bearing, the location and compass holders, the dial. A feature: it imports ui/,
+// core/ and the platform interfaces.
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
-import { useRoute, useServices } from "../app/AppContext";
-import type { QiblaActivity } from "../app/config";
-import { ScreenFrame } from "../app/ScreenFrame";
+import { useRoute, useServices } from "../core/AppContext";
+import type { QiblaActivity } from "../core/config";
+import { ScreenFrame } from "../ui/ScreenFrame";
 import { TurnAnimation } from "../ui/turnAnimation";
 import { useHolder } from "../ui/useHolder";
 import { CompassView } from "./CompassView";

@@ -1,5 +1,5 @@
-import { StateHolder } from "../app/stateHolder";
-import type { Argb } from "../app/config";
+import { StateHolder } from "../core/stateHolder";
+import type { Argb } from "../core/config";
 import type {
   Compass,
   CompassEvent,

@@ -1,4 +1,4 @@
-import { StateHolder } from "../app/stateHolder";
+import { StateHolder } from "../core/stateHolder";
 import type { LocationPermission, LocationService, Position } from "../platform/location";
 
 export type LocationStatus =

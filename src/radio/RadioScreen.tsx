@@ -1,3 +1,5 @@
+// radio/: stations, the playback service and its controller, the radio screen. A feature: it
+// imports ui/, core/ and the platform interfaces.
 import { useEffect, useMemo } from "preact/hooks";
 import "./radio.css";
 import { rowText, type MediaEntry } from "./mediaEntry";
@@ -7,9 +9,9 @@ import {
   showsErrorSnack,
   type RadioPlayerState,
 } from "./radioPlayerController";
-import { useRoute, useServices } from "../app/AppContext";
-import type { RadioPlayerActivity } from "../app/config";
-import { ScreenFrame } from "../app/ScreenFrame";
+import { useRoute, useServices } from "../core/AppContext";
+import type { RadioPlayerActivity } from "../core/config";
+import { ScreenFrame } from "../ui/ScreenFrame";
 import { Glyph } from "../ui/icons";
 import { useSnackBar } from "../ui/SnackBar";
 import { useHolder } from "../ui/useHolder";

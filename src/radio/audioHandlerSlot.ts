@@ -1,7 +1,7 @@
 import { PlaybackService } from "./playbackService";
 import { serviceConfig } from "./serviceConfig";
 import type { MediaEntry } from "./mediaEntry";
-import type { ActivePlayerRegistry } from "../app/activePlayerRegistry";
+import type { ActivePlayerRegistry } from "../core/activePlayerRegistry";
 import type { AudioOutput } from "../platform/audioPlayer";
 import type { BackgroundAudio } from "../platform/backgroundAudio";
 

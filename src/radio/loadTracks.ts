@@ -1,5 +1,5 @@
 import { mediaEntry, notice, type ErrorNotice, type MediaEntry } from "./mediaEntry";
-import type { RadioStation } from "../app/config";
+import type { RadioStation } from "../core/config";
 
 export type TracksStatus = "initial" | "tracksLoaded" | "tracksEmpty" | "tracksError";
 

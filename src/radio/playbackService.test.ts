@@ -4,7 +4,7 @@ import { stationEntry } from "./loadTracks";
 import type { MediaEntry } from "./mediaEntry";
 import { PlaybackService, SOURCE_ERROR, TRACK_ERROR_EVENT } from "./playbackService";
 import { COMPACT_ACTION_INDICES, notificationControls, serviceConfig } from "./serviceConfig";
-import { ActivePlayerRegistry } from "../app/activePlayerRegistry";
+import { ActivePlayerRegistry } from "../core/activePlayerRegistry";
 import { FakeAudioOutput, type FakeAudioPlayer } from "../platform/fake/audioPlayer";
 import { FakeBackgroundAudio } from "../platform/fake/backgroundAudio";
 import { settle } from "../platform/fake";

@@ -2,7 +2,7 @@ import { COMPACT_ACTION_INDICES, notificationControls } from "./serviceConfig";
 import { mediaEntry, notice, type ErrorNotice, type MediaEntry } from "./mediaEntry";
 import { Published, type Unsubscribe } from "./published";
 import { parseUri } from "./streamUri";
-import type { ActivePlayerRegistry } from "../app/activePlayerRegistry";
+import type { ActivePlayerRegistry } from "../core/activePlayerRegistry";
 import type { AudioPlayer, AudioSource, PlayerEvent } from "../platform/audioPlayer";
 import type {
   BackgroundAudioHandler,

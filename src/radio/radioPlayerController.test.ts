@@ -17,8 +17,8 @@ import {
   START_ERROR,
   type RadioPlayerState,
 } from "./radioPlayerController";
-import { ActivePlayerRegistry } from "../app/activePlayerRegistry";
-import type { RadioStation } from "../app/config";
+import { ActivePlayerRegistry } from "../core/activePlayerRegistry";
+import type { RadioStation } from "../core/config";
 import { fakePlatform, settle } from "../platform/fake";
 import type { FakeAudioPlayer } from "../platform/fake/audioPlayer";
 

@@ -3,9 +3,9 @@ import { configuredStations, loadTracks, type TracksStatus } from "./loadTracks"
 import { mediaEntry, notice, NO_NOTICE, type ErrorNotice, type MediaEntry } from "./mediaEntry";
 import type { PlaybackService } from "./playbackService";
 import type { Unsubscribe } from "./published";
-import type { ActivePlayerRegistry } from "../app/activePlayerRegistry";
-import type { RadioStation } from "../app/config";
-import { sameElements, StateHolder } from "../app/stateHolder";
+import type { ActivePlayerRegistry } from "../core/activePlayerRegistry";
+import type { RadioStation } from "../core/config";
+import { sameElements, StateHolder } from "../core/stateHolder";
 import type { AssetStore } from "../platform/assets";
 import type { DebugLog } from "../platform/log";
 import type { TempStore } from "../platform/tempStore";

@@ -1,7 +1,7 @@
 import { AudioHandlerSlot, startAudioService } from "./audioHandlerSlot";
 import type { MediaEntry } from "./mediaEntry";
 import type { RadioControllerDeps } from "./radioPlayerController";
-import type { AppServices } from "../app/services";
+import type { AppServices } from "../core/services";
 
 let slot: AudioHandlerSlot | undefined;
 

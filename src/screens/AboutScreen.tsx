@@ -1,7 +1,7 @@
-import { useServices } from "../app/AppContext";
-import type { AboutConfig } from "../app/config";
-import { ScreenFrame } from "../app/ScreenFrame";
-import { launchExternalLink } from "../pages/launchExternalLink";
+import { useServices } from "../core/AppContext";
+import type { AboutConfig } from "../core/config";
+import { ScreenFrame } from "../ui/ScreenFrame";
+import { launchExternalLink } from "../core/launchExternalLink";
 
 export default function AboutScreen({ activity }: { activity: AboutConfig }) {
   const { config, platform } = useServices();

@@ -1,9 +1,11 @@
+// screens/: the dashboard, About and the activity search. A feature: it imports ui/, core/
+// and the platform interfaces.
 import { useEffect } from "preact/hooks";
-import { useServices } from "../app/AppContext";
-import { tilesOf, type DashboardActivity, type DashboardTile } from "../app/config";
-import { ScreenFrame } from "../app/ScreenFrame";
-import { cssColor } from "../app/theme";
-import { placeTiles } from "../app/tileLayout";
+import { useServices } from "../core/AppContext";
+import { tilesOf, type DashboardActivity, type DashboardTile } from "../core/config";
+import { ScreenFrame } from "../ui/ScreenFrame";
+import { cssColor } from "../core/theme";
+import { placeTiles } from "../core/tileLayout";
 import type { FrameAction } from "../ui/frameActions";
 import { useSnackBar } from "../ui/SnackBar";
 import { shareSubject, shareText } from "./share";

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { ActivityConfig } from "../app/config";
+import type { ActivityConfig } from "../core/config";
 import { resultTitle } from "./resultTitle";
 import type { ShownSearchState } from "./searchResults";
 import "./search.css";

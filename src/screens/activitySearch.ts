@@ -1,4 +1,4 @@
-import { tagText, type ActivityConfig, type AppConfig } from "../app/config";
+import { tagText, type ActivityConfig, type AppConfig } from "../core/config";
 import { bitapMatch, type Matcher } from "./bitapMatcher";
 
 /**

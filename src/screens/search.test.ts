@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildAppConfig, ROUTES } from "../app/buildConfig";
-import { findActivity, type ActivityConfig, type AppConfig } from "../app/config";
+import { findActivity, type ActivityConfig, type AppConfig } from "../core/config";
 import { testSettings } from "../app/testConfig";
 import { ActivitySearch } from "./activitySearch";
 import { resultTitle } from "./resultTitle";

@@ -1,4 +1,4 @@
-import { StateHolder } from "../app/stateHolder";
+import { StateHolder } from "../core/stateHolder";
 
 export type SearchModeState = "closed" | "open";
 

@@ -1,5 +1,5 @@
-import type { ActivityConfig } from "../app/config";
-import { StateHolder } from "../app/stateHolder";
+import type { ActivityConfig } from "../core/config";
+import { StateHolder } from "../core/stateHolder";
 
 export type SearchState =
   | { readonly kind: "idle" }

@@ -1,4 +1,4 @@
-import type { AppConfig } from "../app/config";
+import type { AppConfig } from "../core/config";
 
 export function shareSubject(config: AppConfig): string {
   return `Check out ${config.appName} on Google Play!`;

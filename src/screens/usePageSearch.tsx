@@ -1,24 +1,15 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useRoute, useServices } from "../app/AppContext";
-import type { ActivityConfig } from "../app/config";
-import type { LocalHistoryEntry } from "../app/navigator";
+import { useRoute, useServices } from "../core/AppContext";
+import type { ActivityConfig } from "../core/config";
+import type { LocalHistoryEntry } from "../core/navigator";
 import type { FrameAction } from "../ui/frameActions";
+import type { PageSearch } from "../ui/frameParts";
 import { useHolder } from "../ui/useHolder";
 import { ActivitySearch } from "./activitySearch";
 import { SearchField } from "./SearchField";
 import { SearchMode } from "./searchMode";
 import { SearchPanel } from "./SearchPanel";
 import { SearchResults, showsResults } from "./searchResults";
-
-/** What a page's frame draws of its search. */
-export interface PageSearch {
-  /** The app-bar button that opens search mode, for searchable activities. */
-  readonly actions: readonly FrameAction[];
-  /** The search field over the app bar while search mode is open. */
-  readonly appBarOverlay?: preact.ComponentChildren;
-  /** The result panel in place of the page body while results show. */
-  readonly panel?: preact.ComponentChildren;
-}
 
 /**
  * One page's search: its mode, results and engine live as long as the page. Open search

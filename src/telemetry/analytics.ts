@@ -1,4 +1,4 @@
-import type { LogEvent } from "../app/analyticsHub";
+import type { LogEvent } from "../core/analyticsHub";
 import type { Flurry } from "../platform/flurry";
 import type { PlatformName } from "../platform/platformName";
 

@@ -1,6 +1,6 @@
-import type { AppConfig } from "../app/config";
-import { releaseName } from "../app/config";
-import type { NavigatorObserver, Route } from "../app/navigator";
+import type { AppConfig } from "../core/config";
+import { releaseName } from "../core/config";
+import type { NavigatorObserver, Route } from "../core/navigator";
 import type { ErrorReporter, ErrorReportingOptions, ReportEvent } from "../platform/errorReporter";
 
 /** Adds the tag "activity" when the capture's hint is a text; never drops an event. */

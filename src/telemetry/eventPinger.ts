@@ -1,4 +1,6 @@
-import type { PingEndpointConfig } from "../app/config";
+// telemetry/: the builder endpoint's client, analytics, push and error reporting. A feature:
+// it imports ui/, core/, the platform interfaces and the public push-link rule of pages/.
+import type { PingEndpointConfig } from "../core/config";
 import type { Clock } from "../platform/clock";
 import type { HmacSha1 } from "../platform/hmac";
 import type { Http } from "../platform/http";
@@ -6,7 +8,7 @@ import type { Lifecycle, LifecycleState } from "../platform/lifecycle";
 import type { DebugLog } from "../platform/log";
 import { randomInt, type RandomSource } from "../platform/random";
 import type { TimerHandle, Timers } from "../platform/timers";
-import type { RemoteAdSwitch } from "../ads/interstitialManager";
+import type { RemoteAdSwitch } from "../core/remoteAdSwitch";
 import { base64UrlNoPad, buildQuery, httpsOrigin, utf8 } from "./queryEncoding";
 import { BufferedStream } from "./bufferedStream";
 

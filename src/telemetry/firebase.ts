@@ -6,7 +6,7 @@ import {
   logEvent,
   setAnalyticsCollectionEnabled,
 } from "firebase/analytics";
-import type { AppServices } from "../app/services";
+import type { AppServices } from "../core/services";
 import { ScreenViewTracker } from "./screenViewTracker";
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { AnalyticsHub } from "../app/analyticsHub";
+import { AnalyticsHub } from "../core/analyticsHub";
 import { buildAppConfig } from "../app/buildConfig";
-import { Navigator } from "../app/navigator";
+import { Navigator } from "../core/navigator";
 import { buildRouteTable } from "../app/routeTable";
-import type { AppServices } from "../app/services";
+import type { AppServices } from "../core/services";
 import { testSettings } from "../app/testConfig";
 import { fakePlatform, settle } from "../platform/fake";
 import { startPush } from "./push";

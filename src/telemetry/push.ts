@@ -1,4 +1,4 @@
-import type { AppServices } from "../app/services";
+import type { AppServices } from "../core/services";
 import { decidePushLink } from "../pages/pushLink";
 
 /** Starts push notifications when the root starts; each call is issued without waiting. */

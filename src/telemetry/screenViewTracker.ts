@@ -1,5 +1,5 @@
-import type { NavigationListener } from "../app/analyticsHub";
-import type { ActivityConfig } from "../app/config";
+import type { NavigationListener } from "../core/analyticsHub";
+import type { ActivityConfig } from "../core/config";
 import type { Preferences } from "../platform/preferences";
 
 export const ANALYTICS_ENABLED_KEY = "FIREBASE_ANALYTICS_ENABLED";

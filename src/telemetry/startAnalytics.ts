@@ -1,6 +1,6 @@
-import type { AppConfig } from "../app/config";
+import type { AppConfig } from "../core/config";
 import type { Platform } from "../platform";
-import type { LogEvent } from "../app/analyticsHub";
+import type { LogEvent } from "../core/analyticsHub";
 
 /** Sets the usage-analytics SDK up and sends the launch event, when both keys are set. */
 export function startAnalytics(config: AppConfig, platform: Platform, logEvent: LogEvent): void {

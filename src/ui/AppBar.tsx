@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { splitActions } from "../app/actionsRule";
+import { splitActions } from "../core/actionsRule";
 import type { FrameAction } from "./frameActions";
 import { Glyph } from "./icons";
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
-import { installHintShown, shouldShowInstallHint } from "../app/installHint";
-import type { AppServices } from "../app/services";
+import { installHintShown, shouldShowInstallHint } from "../core/installHint";
+import type { AppServices } from "../core/services";
 import { useHolder } from "./useHolder";
 import "./appNotices.css";
 

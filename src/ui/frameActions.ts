@@ -1,6 +1,6 @@
-import type { ActivityConfig } from "../app/config";
-import { ABOUT_ROUTE } from "../app/config";
-import type { Navigator } from "../app/navigator";
+import type { ActivityConfig } from "../core/config";
+import { ABOUT_ROUTE } from "../core/config";
+import type { Navigator } from "../core/navigator";
 import type { GlyphName } from "./icons";
 
 /** One app-bar action as the frame draws it: an icon button, or a menu entry in overflow. */

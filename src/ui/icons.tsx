@@ -1,4 +1,4 @@
-import type { IconRef } from "../app/config";
+import type { IconRef } from "../core/config";
 
 /**
  * The few standard glyphs, chosen by meaning and drawn inline: cheaper than an icon font.

@@ -1,5 +1,5 @@
-import type { Theme } from "../app/config";
-import { cssColor, withOpacity } from "../app/theme";
+import type { Theme } from "../core/config";
+import { cssColor, withOpacity } from "../core/theme";
 
 /** A theme as CSS custom properties, set on a screen's root element. */
 export function themeStyle(theme: Theme): Record<string, string> {

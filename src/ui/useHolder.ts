@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import type { StateHolder } from "../app/stateHolder";
+import type { StateHolder } from "../core/stateHolder";
 
 /** The holder's current value; the view redraws on every later change. */
 export function useHolder<S>(holder: StateHolder<S>): S {

@@ -1,10 +1,13 @@
+// platform/fake/: deterministic doubles for unit tests. Imports the interfaces and core/.
+import { createHmac } from "node:crypto";
 import type { Platform } from "..";
-import { StateHolder } from "../../app/stateHolder";
+import { StateHolder } from "../../core/stateHolder";
 import type { AppUpdates } from "../appUpdates";
 import { AssetNotFound, type AssetStore } from "../assets";
 import type { Clock } from "../clock";
 import type { ErrorReporter, ErrorReportingOptions } from "../errorReporter";
 import type { Flurry } from "../flurry";
+import type { HmacSha1 } from "../hmac";
 import type { Http, HttpResponse } from "../http";
 import type { UrlLauncher } from "../launcher";
 import { FakeCompass } from "./compass";
@@ -19,7 +22,6 @@ import type { Preferences } from "../preferences";
 import { seededRandom, type RandomSource } from "../random";
 import type { ShareOutcome, ShareSheet } from "../share";
 import type { TimerHandle, Timers } from "../timers";
-import { subtleHmacSha1 } from "../web/hmac";
 import { FakeAdSdk } from "./ads";
 import { FakePush } from "./push";
 import { FakeAudioOutput } from "./audioPlayer";
@@ -251,6 +253,11 @@ export interface FakePlatform extends Platform {
   readonly webViews: FakeWebViews;
 }
 
+/** Node's HMAC: the same digest as the browser's WebCrypto, without a browser. */
+const nodeHmacSha1: HmacSha1 = {
+  sign: async (key, message) => new Uint8Array(createHmac("sha1", key).update(message).digest()),
+};
+
 export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
   const time = new FakeTime();
   const assets = new MemoryAssets();
@@ -272,7 +279,7 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     flurry: new FakeFlurry(),
     ads: new FakeAdSdk(),
     // WebCrypto exists in Node too; the tests check it against an independent HMAC.
-    hmac: subtleHmacSha1,
+    hmac: nodeHmacSha1,
     push: new FakePush(),
     updates: new FakeAppUpdates(),
     location: new FakeLocationService(),

@@ -1,4 +1,4 @@
-import type { Navigator } from "../../app/navigator";
+import type { Navigator } from "../../core/navigator";
 
 interface EntryState {
   orrelinDepth: number;

@@ -1,7 +1,9 @@
+// platform/web/: the browser's implementations. Imports the interfaces and core/; only the
+// entries (main.ts, sw.ts) import it.
 import manifestKeys from "virtual:asset-manifest";
 import type { Platform } from "..";
-import { TEST_BUILD } from "../../app/buildSettings";
-import type { AppSettings } from "../../app/settings";
+import { TEST_BUILD } from "../../core/buildMode";
+import type { AppSettings } from "../../core/settings";
 import { platformFromUserAgent } from "../platformName";
 import { manifestAssetStore } from "./assetStore";
 import {

@@ -1,4 +1,4 @@
-import { StateHolder } from "../../app/stateHolder";
+import { StateHolder } from "../../core/stateHolder";
 import type { AppUpdates } from "../appUpdates";
 import type { DebugLog } from "../log";
 import { SKIP_WAITING_MESSAGE } from "../workerMessages";

@@ -1,4 +1,4 @@
-import type { AdLoadBehaviour } from "../../app/settings";
+import type { AdLoadBehaviour } from "../../core/settings";
 import type { AdSdk, BannerAd, InterstitialAd } from "../adSdk";
 import type { Timers } from "../timers";
 import "./testAdNetwork.css";

@@ -1,4 +1,4 @@
-import type { AppSettings } from "../../app/settings";
+import type { AppSettings } from "../../core/settings";
 import type { BackgroundAudio } from "../backgroundAudio";
 
 /**

@@ -4,7 +4,6 @@ import type { AppConfig, StoreIdentity } from "./config";
 import type { Navigator } from "./navigator";
 import type { AppSettings } from "./settings";
 import type { Platform } from "../platform";
-import type { AdServices } from "../ads/startAds";
 
 /**
  * The app-wide objects, created once at startup and reachable by every screen through
@@ -18,7 +17,6 @@ export interface AppServices {
   readonly hub: AnalyticsHub;
   readonly registry: ActivePlayerRegistry;
   readonly storeIdentity: StoreIdentityHolder<StoreIdentity>;
-  readonly ads: AdServices;
   /** The UI layer's debug print, replaced at startup by one that discards messages. */
   readonly debugPrint: (message: string) => void;
   /** Reports an error the app caught but must not swallow silently. */

@@ -1,11 +1,12 @@
-import type { AnalyticsHub } from "../app/analyticsHub";
-import type { AppConfig } from "../app/config";
+import type { AnalyticsHub } from "../core/analyticsHub";
+import type { AppConfig } from "../core/config";
+import type { AppServices } from "../core/services";
 import type { Platform } from "../platform";
 import { randomInt } from "../platform/random";
 import { createLogEvent } from "../telemetry/analytics";
 import { EventPinger } from "../telemetry/eventPinger";
-import { BannerManager } from "./bannerManager";
-import { InterstitialManager } from "./interstitialManager";
+import { BannerManager } from "../ads/bannerManager";
+import { InterstitialManager } from "../ads/interstitialManager";
 
 /** How long startup waits for the ad network to start. */
 export const AD_START_LIMIT_MS = 3_000;
@@ -18,6 +19,11 @@ export interface AdServices {
   readonly pinger?: EventPinger;
   readonly interstitials?: InterstitialManager;
   readonly banners?: BannerManager;
+}
+
+/** The services of the app root: the features' shared bag plus what only the root wires. */
+export interface RootServices extends AppServices {
+  readonly ads: AdServices;
 }
 
 export interface AdStartDeps {

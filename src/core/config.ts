@@ -1,3 +1,5 @@
+// core/: the kernel every layer shares (records, navigator, state holder, hub, registry, theme,
+// the service bag, small rules). It imports only itself and the platform interfaces.
 /**
  * The build configuration's records. They are made once, frozen and shared: the same
  * activity object stands in the activity list, the drawer and the tile list.

@@ -1,15 +1,17 @@
+// ui/: shared view pieces (the screen frame, drawer, app bar, snack bar, icons). Imports only
+// core/ and the platform interfaces; the features' pieces of the frame come in through
+// FramePartsContext.
 import type { ComponentChildren, HTMLAttributes } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useRoute, useServices } from "./AppContext";
-import { ABOUT_ROUTE, type ActivityConfig } from "./config";
+import { useRoute, useServices } from "../core/AppContext";
+import { ABOUT_ROUTE, type ActivityConfig } from "../core/config";
 import { Drawer } from "./Drawer";
-import type { LocalHistoryEntry } from "./navigator";
-import { BannerSlot } from "../ads/BannerSlot";
-import { usePageSearch } from "../screens/usePageSearch";
-import { AppBar, type Leading } from "../ui/AppBar";
-import { CrossFade } from "../ui/CrossFade";
-import { frameActions, type FrameAction } from "../ui/frameActions";
-import { themeStyle } from "../ui/themeStyle";
+import type { LocalHistoryEntry } from "../core/navigator";
+import { AppBar, type Leading } from "./AppBar";
+import { CrossFade } from "./CrossFade";
+import { frameActions, type FrameAction } from "./frameActions";
+import { useFrameParts } from "./frameParts";
+import { themeStyle } from "./themeStyle";
 
 interface ScreenFrameProps {
   activity: ActivityConfig;
@@ -34,6 +36,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
   const hasDrawer = activity.leadingButton === "drawer";
   const drawer = useDrawerEntry(hasDrawer);
   const [scrolled, setScrolled] = useState(false);
+  const { BannerSlot, usePageSearch } = useFrameParts();
   const search = usePageSearch(activity);
 
   const isFirst = navigator.routes[0] === route;

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { ActivityConfig, DrawerConfig } from "./config";
-import { ConfigIcon, Glyph } from "../ui/icons";
+import type { ActivityConfig, DrawerConfig } from "../core/config";
+import { ConfigIcon, Glyph } from "./icons";
 
 interface DrawerProps {
   drawer: DrawerConfig;
