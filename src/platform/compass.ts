@@ -1,7 +1,15 @@
+/** Which north a heading is measured from. */
+export type CompassNorth = "magnetic" | "true";
+
 /** One compass reading: degrees clockwise from north; either may be absent. */
 export interface CompassEvent {
   readonly heading: number | undefined;
   readonly accuracy: number | undefined;
+  /**
+   * The north the heading is measured from. Every compass the web offers reports magnetic
+   * north; a source that already corrects for the declination says "true".
+   */
+  readonly north: CompassNorth;
 }
 
 /**

@@ -2,6 +2,7 @@ import type {
   Compass,
   CompassEvent,
   CompassListener,
+  CompassNorth,
   CompassSubscription,
   SensorPermissionPrompt,
 } from "../compass";
@@ -21,8 +22,8 @@ export class FakeCompass implements Compass {
   get active(): number {
     return this.listeners.size;
   }
-  emit(heading: number | undefined, accuracy?: number): void {
-    const event: CompassEvent = { heading, accuracy };
+  emit(heading: number | undefined, accuracy?: number, north: CompassNorth = "magnetic"): void {
+    const event: CompassEvent = { heading, accuracy, north };
     for (const l of [...this.listeners]) l.onEvent(event);
   }
   offerPrompt(prompt: SensorPermissionPrompt | undefined): void {

@@ -26,7 +26,7 @@ function source(overrides: Partial<OrientationSource> = {}, angle = 0): Orientat
 }
 
 describe("readingOf", () => {
-  it.each<[string, string, Record<string, unknown>, number, boolean, CompassEvent | undefined]>([
+  it.each<[string, string, Record<string, unknown>, number, boolean, Omit<CompassEvent, "north"> | undefined]>([
     [
       "flat, alpha 0",
       "deviceorientationabsolute",
@@ -128,6 +128,8 @@ describe("readingOf", () => {
     if (expected === undefined) expect(reading).toBeUndefined();
     else {
       expect(reading?.accuracy).toBe(expected.accuracy);
+      // Every heading the browser gives is from magnetic north, iOS's included.
+      expect(reading?.north).toBe("magnetic");
       expect(reading?.heading).toBeCloseTo(expected.heading!, 9);
     }
   });
@@ -153,7 +155,7 @@ describe("orientationCompass", () => {
     src.events.dispatchEvent(absolute(null));
     src.events.dispatchEvent(absolute(20));
     time.advance(NO_READING_LIMIT_MS * 3);
-    expect(events).toEqual([{ heading: 340, accuracy: undefined }]);
+    expect(events).toEqual([{ heading: 340, accuracy: undefined, north: "magnetic" }]);
   });
 
   it("without a permission to ask, a silent compass ends in an event without heading", () => {
@@ -163,7 +165,7 @@ describe("orientationCompass", () => {
     time.advance(NO_READING_LIMIT_MS - 1);
     expect(events).toEqual([]);
     time.advance(1);
-    expect(events).toEqual([{ heading: undefined, accuracy: undefined }]);
+    expect(events).toEqual([{ heading: undefined, accuracy: undefined, north: "magnetic" }]);
     expect(prompts).toEqual([]);
   });
 
@@ -189,7 +191,7 @@ describe("orientationCompass", () => {
     time.advance(NO_READING_LIMIT_MS - 1);
     expect(events).toEqual([]);
     time.advance(1);
-    expect(events).toEqual([{ heading: undefined, accuracy: undefined }]);
+    expect(events).toEqual([{ heading: undefined, accuracy: undefined, north: "magnetic" }]);
   });
 
   it.each([
@@ -207,7 +209,7 @@ describe("orientationCompass", () => {
     time.advance(SENSOR_PROMPT_WAIT_MS);
     prompts[0]!.ask();
     await settle();
-    expect(events).toEqual([{ heading: undefined, accuracy: undefined }]);
+    expect(events).toEqual([{ heading: undefined, accuracy: undefined, north: "magnetic" }]);
   });
 
   it("a reading before the wait offers no tap; one during it withdraws the tap", () => {
@@ -222,7 +224,7 @@ describe("orientationCompass", () => {
     late.time.advance(SENSOR_PROMPT_WAIT_MS);
     src.events.dispatchEvent(absolute(0));
     expect(late.prompts).toEqual([late.prompts[0], undefined]);
-    expect(late.events).toEqual([{ heading: 0, accuracy: undefined }]);
+    expect(late.events).toEqual([{ heading: 0, accuracy: undefined, north: "magnetic" }]);
   });
 
   it("a cancelled subscription hears nothing more", () => {

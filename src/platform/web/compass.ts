@@ -56,13 +56,21 @@ export function readingOf(event: Event, source: OrientationSource): CompassEvent
       heading: headingFromCompass(e.webkitCompassHeading, source.screenAngle()),
       // A negative accuracy is the service's "unknown".
       accuracy: isNumber(accuracy) && accuracy >= 0 ? accuracy : undefined,
+      // iOS documents this heading as relative to magnetic north.
+      north: "magnetic",
     };
   }
   const northReferenced =
     e.type === "deviceorientationabsolute" ||
     (e.type === "deviceorientation" && e.absolute === true && !source.hasAbsoluteEvent);
   if (northReferenced && isNumber(e.alpha)) {
-    return { heading: headingFromAlpha(e.alpha, source.screenAngle()), accuracy: undefined };
+    // The absolute orientation comes from the rotation-vector sensor, whose north is
+    // magnetic north.
+    return {
+      heading: headingFromAlpha(e.alpha, source.screenAngle()),
+      accuracy: undefined,
+      north: "magnetic",
+    };
   }
   return undefined;
 }
@@ -87,7 +95,7 @@ export function orientationCompass(source: OrientationSource, timers: Timers): C
       };
       const giveUp = () => {
         if (done || gotReading) return;
-        listener.onEvent({ heading: undefined, accuracy: undefined });
+        listener.onEvent({ heading: undefined, accuracy: undefined, north: "magnetic" });
       };
       const onOrientation = (event: Event) => {
         if (done) return;
