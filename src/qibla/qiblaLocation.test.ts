@@ -1,13 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { fakePlatform, settle } from "../platform/fake";
-import { QiblaLocation, sameLocationStatus, type LocationStatus } from "./qiblaLocation";
+import {
+  FIX_TIME_LIMIT_MS,
+  QiblaLocation,
+  sameLocationStatus,
+  type LocationStatus,
+} from "./qiblaLocation";
+import type { Position } from "../platform/location";
 
 function setUp(configure: (p: ReturnType<typeof fakePlatform>) => void = () => {}) {
   const platform = fakePlatform();
   configure(platform);
   const errors: unknown[] = [];
   const seen: LocationStatus[] = [];
-  const location = new QiblaLocation(platform.location, (e) => errors.push(e));
+  const location = new QiblaLocation(platform.location, platform.timers, (e) => errors.push(e));
   location.state.subscribe((s) => seen.push(s.status));
   return { platform, location, errors, seen };
 }
@@ -63,10 +69,71 @@ describe("QiblaLocation", () => {
   it("keeps the status while the fix is pending", async () => {
     const { platform, location } = setUp((p) => (p.location.holdFixes = true));
     await settle();
+    platform.time.advance(FIX_TIME_LIMIT_MS - 1);
     expect(location.value.status).toBe("initial");
     platform.location.deliverFix();
     await settle();
     expect(location.value.status).toBe("loaded");
+  });
+
+  it.each([
+    ["position unavailable", new Error("Location request failed: position unavailable (2)")],
+    ["timeout", new Error("Location request failed: timeout (3)")],
+  ])("a fix that fails (%s) with the permission granted means services off", async (_n, error) => {
+    const { platform, location, seen, errors } = setUp((p) => (p.location.position = error));
+    await settle();
+    expect(seen).toEqual(["locationServicesDisabled"]);
+    expect(errors).toEqual([error]);
+    // TRY AGAIN once a position can be had reaches the fix.
+    platform.location.position = { latitude: 1, longitude: 2 };
+    await location.checkLocation();
+    expect(seen).toEqual(["locationServicesDisabled", "loaded"]);
+  });
+
+  it("a fix that never comes ends in services off at the time limit, and the retry loads", async () => {
+    const { platform, location, seen, errors } = setUp((p) => (p.location.holdFixes = true));
+    await settle();
+    platform.time.advance(FIX_TIME_LIMIT_MS);
+    await settle();
+    expect(seen).toEqual(["locationServicesDisabled"]);
+    expect(String(errors[0])).toContain("no answer");
+    platform.location.holdFixes = false;
+    await location.checkLocation();
+    expect(location.value).toEqual({ status: "loaded", position: platform.location.position });
+    // The first request answering late changes nothing.
+    platform.location.position = new Error("late");
+    platform.location.deliverFix();
+    platform.time.advance(FIX_TIME_LIMIT_MS);
+    await settle();
+    expect(location.value.status).toBe("loaded");
+  });
+
+  it.each<[string, Partial<Record<keyof Position, unknown>>]>([
+    ["NaN latitude", { latitude: Number.NaN, longitude: 2 }],
+    ["NaN longitude", { latitude: 1, longitude: Number.NaN }],
+    ["latitude 1000", { latitude: 1000, longitude: 2 }],
+    ["latitude just past the pole", { latitude: -90.0001, longitude: 2 }],
+    ["longitude 181", { latitude: 1, longitude: 181 }],
+    ["an infinite longitude", { latitude: 1, longitude: Number.POSITIVE_INFINITY }],
+    ["no longitude", { latitude: 1 }],
+    ["a latitude that is text", { latitude: "1", longitude: 2 }],
+  ])("a fix with %s is a failed fix, never a position", async (_name, fix) => {
+    const { location, seen, errors } = setUp(
+      (p) => (p.location.position = fix as unknown as Position),
+    );
+    await settle();
+    expect(seen).toEqual(["locationServicesDisabled"]);
+    expect(location.value.position).toBeUndefined();
+    expect(String(errors[0])).toContain("Location fix without valid coordinates");
+  });
+
+  it.each([
+    ["the poles and the date line", { latitude: -90, longitude: 180 }],
+    ["the other side", { latitude: 90, longitude: -180 }],
+  ])("a fix at %s is a position", async (_name, fix) => {
+    const { location } = setUp((p) => (p.location.position = fix));
+    await settle();
+    expect(location.value).toEqual({ status: "loaded", position: fix });
   });
 
   it.each([
