@@ -2,6 +2,11 @@ import type { Page } from "@playwright/test";
 import { expect, IOS_UA, snapshot, test } from "./fixtures";
 
 const LONDON = { latitude: 51.5074, longitude: -0.1278 };
+const NEW_YORK = { latitude: 40.7128, longitude: -74.006 };
+// The World Magnetic Model's declinations there in 2026 (east positive): the compass reads
+// from magnetic north, the dial shows true north.
+const LONDON_DECLINATION = 1.24;
+const NEW_YORK_DECLINATION = -12.46;
 // Granting some permissions refuses every other one: the motion sensors must be listed.
 const SENSORS = ["accelerometer", "gyroscope", "magnetometer"];
 const GRANTED = { permissions: ["geolocation", ...SENSORS], geolocation: LONDON };
@@ -84,16 +89,17 @@ test.describe("qibla finder", () => {
     await calibrated(page);
     await openQibla(app, page);
     await centreRed(page);
-    await expect.poll(() => offFrom(page, ".qibla-kaaba", 118.99)).toBeLessThan(2);
-    await expect.poll(() => offFrom(page, ".qibla-letter.n", 0)).toBeLessThan(2);
+    const north = -LONDON_DECLINATION;
+    await expect.poll(() => offFrom(page, ".qibla-kaaba", 118.99 + north)).toBeLessThan(1);
+    await expect.poll(() => offFrom(page, ".qibla-letter.n", north)).toBeLessThan(1);
     await snapshot(page, "qibla-compass");
 
     await compass.heading(90);
-    await expect.poll(() => offFrom(page, ".qibla-letter.n", 270)).toBeLessThan(2);
-    await expect.poll(() => offFrom(page, ".qibla-kaaba", 28.99)).toBeLessThan(2);
+    await expect.poll(() => offFrom(page, ".qibla-letter.n", 270 + north)).toBeLessThan(1);
+    await expect.poll(() => offFrom(page, ".qibla-kaaba", 28.99 + north)).toBeLessThan(1);
     // Turning the phone until its top points along the bearing brings the mark under the ring.
-    await compass.heading(119);
-    await expect.poll(() => offFrom(page, ".qibla-kaaba", 0)).toBeLessThan(2);
+    await compass.heading(119 - LONDON_DECLINATION);
+    await expect.poll(() => offFrom(page, ".qibla-kaaba", 0)).toBeLessThan(1);
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
@@ -297,5 +303,254 @@ test.describe("qibla finder on iOS", () => {
     await centreRed(page);
     await dispatch(page, 30, 40);
     await expect(page.getByRole("dialog", { name: "Bad accuracy" })).toBeVisible();
+  });
+});
+
+/**
+ * Geolocation at the browser's edge: each request is recorded (window.__fixes) and answered
+ * as window.__geo says: "pass" (the browser's own answer), "never", or a position of its
+ * own (coordinates may be NaN, out of range or missing, which no CDP override can send).
+ */
+async function controlGeolocation(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __geo: unknown; __fixes: number };
+    w.__geo = "pass";
+    w.__fixes = 0;
+    const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    navigator.geolocation.getCurrentPosition = (ok, fail, options) => {
+      w.__fixes++;
+      const geo = w.__geo;
+      if (geo === "pass") return original(ok, fail, options);
+      if (geo === "never") return;
+      const coords =
+        geo === "no-coords"
+          ? undefined
+          : JSON.parse(String(geo), (_k, v) => (v === "NaN" ? Number.NaN : v));
+      setTimeout(() => ok({ coords, timestamp: Date.now() } as GeolocationPosition));
+    };
+  });
+  return {
+    answer: (geo: "pass" | "never" | "no-coords" | object) =>
+      page.evaluate(
+        (g) => ((window as unknown as { __geo: unknown }).__geo = g),
+        typeof geo === "string" ? geo : JSON.stringify(geo),
+      ),
+    fixes: () => page.evaluate(() => (window as unknown as { __fixes: number }).__fixes),
+  };
+}
+
+const servicesOffBox = (page: Page) =>
+  page.getByRole("alert").filter({ hasText: "Location services are disabled." });
+
+test.describe("qibla finder in New York", () => {
+  test.use({ ...GRANTED, geolocation: NEW_YORK });
+
+  test("a magnetic heading is turned to true north: the Kaaba stands under the ring", async ({
+    app,
+    page,
+  }) => {
+    const compass = await emulateCompass(page);
+    await calibrated(page);
+    await openQibla(app, page);
+    await centreRed(page);
+    // The qibla from New York is 58.5 degrees from true north; with the declination of
+    // −12.5 degrees the phone's compass reads 70.9 when its top points that way.
+    await compass.heading(58.48 - NEW_YORK_DECLINATION);
+    await expect.poll(() => offFrom(page, ".qibla-kaaba", 0)).toBeLessThan(1);
+    await expect.poll(() => offFrom(page, ".qibla-letter.n", 301.52)).toBeLessThan(1);
+    await expect(page.locator(".qibla-line")).toHaveText("Qibla 58° from north · 10,310 km");
+    await snapshot(page, "qibla-new-york");
+  });
+});
+
+test.describe("qibla finder text alternative", () => {
+  test.use(GRANTED);
+
+  test("the line under the dial and the dial's name say where to turn", async ({ app, page }) => {
+    const compass = await emulateCompass(page);
+    await calibrated(page);
+    await openQibla(app, page);
+    await centreRed(page);
+    await expect(page.locator(".qibla-line")).toHaveText("Qibla 119° from north · 4,790 km");
+    const dial = page.locator(".qibla-compass");
+    await expect(dial).toHaveAttribute("role", "img");
+    // Magnetic readings: London's declination is about +1.2 degrees.
+    for (const [magnetic, name] of [
+      [82 - LONDON_DECLINATION, "Turn right 37°"],
+      [200 - LONDON_DECLINATION, "Turn left 81°"],
+      [110 - LONDON_DECLINATION, "Facing the qibla"],
+    ] as const) {
+      await compass.heading(magnetic);
+      await expect(page.getByRole("img", { name })).toBeVisible();
+    }
+    // The name is no live region: headings are not announced one by one.
+    expect(await dial.getAttribute("aria-live")).toBeNull();
+    expect(await page.locator("[aria-live]").count()).toBe(0);
+  });
+});
+
+test.describe("qibla finder when no position can be had", () => {
+  test.use(GRANTED);
+
+  test("position unavailable shows the services box; TRY AGAIN once there is a fix reaches the dial", async ({
+    app,
+    page,
+  }) => {
+    await emulateCompass(page);
+    await calibrated(page);
+    const cdp = await page.context().newCDPSession(page);
+    // An override without coordinates: the browser answers "position unavailable".
+    await cdp.send("Emulation.setGeolocationOverride", {});
+    await openQibla(app, page);
+    await expect(servicesOffBox(page)).toContainText("Location error");
+    await app.waitForReport(/position unavailable/);
+    await snapshot(page, "qibla-services-off");
+    await cdp.send("Emulation.setGeolocationOverride", { ...LONDON, accuracy: 10 });
+    await servicesOffBox(page).getByRole("button", { name: "TRY AGAIN" }).click();
+    await centreRed(page);
+    await expect(page.locator(".qibla-line")).toHaveText("Qibla 119° from north · 4,790 km");
+  });
+
+  test("a fix that never comes ends at the time limit in the services box, with a working retry", async ({
+    app,
+    page,
+  }) => {
+    await emulateCompass(page);
+    await calibrated(page);
+    const geo = await controlGeolocation(page);
+    await page.clock.install();
+    await app.open();
+    await geo.answer("never");
+    await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
+    await expect(page.locator(".qibla-line")).toHaveText("Finding your position…");
+    await page.clock.fastForward(19_000);
+    await expect(servicesOffBox(page)).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(servicesOffBox(page)).toBeVisible();
+    await geo.answer("pass");
+    await servicesOffBox(page).getByRole("button", { name: "TRY AGAIN" }).click();
+    await centreRed(page);
+  });
+
+  test("a first visit that allows at the prompt takes one fix", async ({ app, page }) => {
+    const geo = await controlGeolocation(page);
+    // Until the first request the permission is still to be asked; the request's prompt
+    // is answered "allow" (the context holds the grant).
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (descriptor) => {
+        const status = await query(descriptor);
+        const asked = (window as unknown as { __fixes: number }).__fixes > 0;
+        return descriptor.name === "geolocation" && !asked
+          ? ({ state: "prompt" } as PermissionStatus)
+          : status;
+      };
+    });
+    await calibrated(page);
+    await emulateCompass(page);
+    await openQibla(app, page);
+    await centreRed(page);
+    expect(await geo.fixes()).toBe(1);
+  });
+
+  for (const [name, fix] of [
+    ["NaN coordinates", { latitude: "NaN", longitude: "NaN" }],
+    ["a latitude of 1000", { latitude: 1000, longitude: 0 }],
+    ["no coordinates at all", "no-coords"],
+  ] as const) {
+    test(`a fix with ${name} is no position: never the red ready centre`, async ({ app, page }) => {
+      const geo = await controlGeolocation(page);
+      await emulateCompass(page);
+      await calibrated(page);
+      await app.open();
+      await geo.answer(fix);
+      await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
+      await expect(servicesOffBox(page)).toBeVisible();
+      await expect(page.locator(".qibla-point")).toHaveCount(0);
+      await geo.answer("pass");
+      await servicesOffBox(page).getByRole("button", { name: "TRY AGAIN" }).click();
+      await centreRed(page);
+      await expect
+        .poll(() => offFrom(page, ".qibla-kaaba", 118.99 - LONDON_DECLINATION))
+        .toBeLessThan(1);
+    });
+  }
+});
+
+test.describe("qibla finder with a broken preference store", () => {
+  test.use(GRANTED);
+
+  test("a corrupt calibration flag asks for calibration again, and Finish rewrites it", async ({
+    app,
+    page,
+  }) => {
+    const compass = await emulateCompass(page);
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem("initialCalibrationCompleted", "{bad");
+        sessionStorage.setItem("seeded", "1");
+      }
+    });
+    await openQibla(app, page);
+    const dialog = page.getByRole("dialog", { name: "Initial calibration" });
+    await expect(dialog).toBeVisible();
+    await expect(page.getByText("Compass error")).toHaveCount(0);
+    await dialog.getByRole("button", { name: "Finish" }).click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("initialCalibrationCompleted")))
+      .toBe("true");
+    await compass.heading(90);
+    await expect
+      .poll(() => offFrom(page, ".qibla-letter.n", 270 - LONDON_DECLINATION))
+      .toBeLessThan(1);
+  });
+
+  test("a store that throws on every call still ends on the dial", async ({ app, page }) => {
+    const compass = await emulateCompass(page);
+    await page.addInitScript(() => {
+      const refuse = () => {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      };
+      Storage.prototype.getItem = refuse;
+      Storage.prototype.setItem = refuse;
+    });
+    await openQibla(app, page);
+    const dialog = page.getByRole("dialog", { name: "Initial calibration" });
+    await dialog.getByRole("button", { name: "Finish" }).click();
+    await compass.heading(90);
+    await expect
+      .poll(() => offFrom(page, ".qibla-letter.n", 270 - LONDON_DECLINATION))
+      .toBeLessThan(1);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  });
+});
+
+test.describe("qibla finder on a phone held sideways", () => {
+  test.use({ ...GRANTED, viewport: { width: 915, height: 412 } });
+
+  test("the whole dial and its line fit between the app bar and the banner", async ({
+    app,
+    page,
+  }) => {
+    await emulateCompass(page);
+    await calibrated(page);
+    await openQibla(app, page);
+    await centreRed(page);
+    const screen = page.locator(".screen").filter({ has: page.locator(".qibla-body") });
+    const box = async (selector: string) => (await screen.locator(selector).boundingBox())!;
+    const appBar = await box(".app-bar");
+    const banner = await box(".bottom-area");
+    for (const part of [".qibla-compass", ".qibla-line", ".qibla-alignment-ring"]) {
+      const b = await box(part);
+      expect(b.y, part).toBeGreaterThanOrEqual(appBar.y + appBar.height - 0.5);
+      expect(b.y + b.height, part).toBeLessThanOrEqual(banner.y + 0.5);
+      expect(b.x).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width).toBeLessThanOrEqual(915);
+    }
+    // As big as that space allows.
+    expect((await box(".qibla-compass")).height).toBeGreaterThan(
+      banner.y - appBar.y - appBar.height - 60,
+    );
+    await snapshot(page, "qibla-landscape");
   });
 });

@@ -4,6 +4,13 @@ import type { AssetStore } from "../platform/assets";
 
 const SVG = "packages/qibla_activity/qibla_svg/";
 const RING_SIZE_PX = 40;
+/** Room kept under the dial for the text line (its line height and margin). */
+export const TEXT_LINE_PX = 36;
+
+/** The dial's side W for a body of this size: it fits whole, the text line under it. */
+export function dialSide(bodyWidth: number, bodyHeight: number): number {
+  return Math.max(0, Math.floor(Math.min(bodyWidth, bodyHeight - TEXT_LINE_PX)));
+}
 
 /** A vector image drawn in one colour: its own colours only give the shape (a mask). */
 function Tinted(props: {
@@ -34,6 +41,8 @@ export function CompassView(props: {
   lowAccuracy: boolean;
   assets: AssetStore;
   dialRef: (element: HTMLDivElement | null) => void;
+  /** The whole compass, named for screen readers by the caller. */
+  compassRef: (element: HTMLDivElement | null) => void;
 }) {
   const { width: w, assets } = props;
   const dial = 0.75 * w;
@@ -46,7 +55,12 @@ export function CompassView(props: {
   });
   const letters = 0.55 * dial;
   return (
-    <div class="qibla-compass" style={{ width: `${w}px`, height: `${w}px` }}>
+    <div
+      class="qibla-compass"
+      role="img"
+      ref={props.compassRef}
+      style={{ width: `${w}px`, height: `${w}px` }}
+    >
       <div
         class="qibla-alignment-ring"
         style={{

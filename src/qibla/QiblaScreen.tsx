@@ -1,15 +1,17 @@
 // qibla/: the bearing, the location and compass holders, the dial. A feature: it imports ui/,
 // core/ and the platform interfaces.
-import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useRoute, useServices } from "../core/AppContext";
 import type { QiblaActivity } from "../core/config";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { TurnAnimation } from "../ui/turnAnimation";
 import { useHolder } from "../ui/useHolder";
-import { CompassView } from "./CompassView";
+import { CompassView, dialSide } from "./CompassView";
 import { dialTurnFor, DIAL_TURN_MS } from "./dialRotation";
 import { QiblaBox, QiblaDialog } from "./QiblaDialog";
-import { QiblaCompass, type QiblaCompassState } from "./qiblaCompass";
+import { distanceToKaabaKm } from "./qiblaBearing";
+import { QiblaCompass } from "./qiblaCompass";
+import { qiblaLine, TurnGuide } from "./qiblaGuide";
 import { QiblaLocation, type LocationStatus } from "./qiblaLocation";
 import "./qibla.css";
 
@@ -24,15 +26,17 @@ function useVisit() {
   const services = useServices();
   const { platform } = services;
   const [visit] = useState(() => {
-    const location = new QiblaLocation(platform.location, services.reportError);
+    const location = new QiblaLocation(platform.location, platform.timers, services.reportError);
     const compass = new QiblaCompass(location, platform);
-    return { location, compass, dial: new TurnAnimation(DIAL_TURN_MS) };
+    const guide = new TurnGuide(compass, platform.timers, platform.clock);
+    return { location, compass, guide, dial: new TurnAnimation(DIAL_TURN_MS) };
   });
   useEffect(() => {
     platform.keepAwake.enable();
     return () => {
       visit.dial.dispose();
       platform.keepAwake.disable();
+      visit.guide.close();
       visit.compass.close();
       visit.location.close();
     };
@@ -40,17 +44,37 @@ function useVisit() {
   return visit;
 }
 
+/**
+ * The side of the dial: the smaller side of the space the body really has (below the app
+ * bar, above the banner, less the text line), measured again when the window turns.
+ */
+function useDialSide(): [number, (element: HTMLDivElement | null) => void] {
+  const [side, setSide] = useState(0);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!body) return;
+    const measure = () => setSide(dialSide(body.clientWidth, body.clientHeight));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, [body]);
+  return [side, setBody];
+}
+
 export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
   const services = useServices();
   const { platform, navigator, config } = services;
   const route = useRoute();
-  const { location, compass, dial } = useVisit();
-  const [width] = useState(() => Math.min(window.innerWidth, window.innerHeight));
+  const { location, compass, guide, dial } = useVisit();
+  const [side, bodyRef] = useDialSide();
   const theme = activity.theme ?? config.theme;
   const dark = theme.colorScheme.brightness === "dark";
 
   const [status, setStatus] = useState<LocationStatus>(location.value.status);
-  const [kind, setKind] = useState<QiblaCompassState["kind"]>(compass.value.kind);
+  // Redrawn when what the compass part shows changes (a kind, a failure's text), never
+  // per heading: the dial turns by its own transform.
+  const part = useHolder(compass.part);
   const [dialog, setDialog] = useState<Dialog>(undefined);
   const handledStatus = useRef<LocationStatus>("initial");
 
@@ -75,15 +99,27 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
         } else if (s.kind === "accuracyWarning") {
           setDialog("accuracy");
         }
-        setKind(s.kind);
       }),
     [],
   );
 
   const dialRef = useCallback((el: HTMLDivElement | null) => dial.attach(el), []);
+  // The dial's name follows the guide without a redraw; it is no live region, so a screen
+  // reader reads it when the user reaches the dial, not at every heading.
+  const compassElement = useRef<HTMLDivElement | null>(null);
+  const compassRef = useCallback((el: HTMLDivElement | null) => {
+    compassElement.current = el;
+    el?.setAttribute("aria-label", guide.label.value);
+  }, []);
+  useEffect(
+    () =>
+      guide.label.subscribe((label) => compassElement.current?.setAttribute("aria-label", label)),
+    [],
+  );
   const closeScreen = () => navigator.popRoute(route);
   const picture = platform.assets.urlOf(CALIBRATION_PICTURE);
-  const state = compass.value;
+  const state = part;
+  const fix = location.value.position;
 
   let body;
   if (status === "locationServicesDisabled" || status === "denied") {
@@ -123,21 +159,30 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
         title="Compass error"
         buttons={[{ label: "TRY AGAIN", onClick: () => void compass.start() }]}
       >
-        {state.kind === "unavailable" ? "Compass sensor is unavailable." : state.message}
+        {"message" in state ? state.message : "Compass sensor is unavailable."}
       </QiblaBox>
     );
   } else {
     body = (
       <>
         <CompassView
-          width={width}
+          width={side}
           dark={dark}
           bearingRad={compass.bearing}
           centerColor={compass.centerColor}
-          lowAccuracy={kind === "lowAccuracy"}
+          lowAccuracy={state.kind === "lowAccuracy"}
           assets={platform.assets}
           dialRef={dialRef}
+          compassRef={compassRef}
         />
+        <p class="qibla-line">
+          {fix && compass.hasBearing
+            ? qiblaLine(
+                (compass.bearing * 180) / Math.PI,
+                distanceToKaabaKm(fix.latitude, fix.longitude),
+              )
+            : "Finding your position…"}
+        </p>
         <SensorPrompt compass={compass} />
       </>
     );
@@ -145,7 +190,9 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
 
   return (
     <ScreenFrame activity={activity}>
-      <div class="qibla-body">{body}</div>
+      <div class="qibla-body" ref={bodyRef}>
+        {body}
+      </div>
       {dialog === "calibration" && (
         <QiblaDialog
           title="Initial calibration"

@@ -18,3 +18,16 @@ export function computeQiblaBearing(latitude: number, longitude: number): number
 export function foldDegrees(q: number): number {
   return q - 360 * Math.floor(q / 360);
 }
+
+/** The Earth's mean radius, km. */
+const EARTH_RADIUS_KM = 6371.0088;
+
+/** The great-circle distance from a position to the Kaaba, km (haversine). */
+export function distanceToKaabaKm(latitude: number, longitude: number): number {
+  const phi1 = latitude * DEG_TO_RAD;
+  const phi2 = KAABA.latitude * DEG_TO_RAD;
+  const dPhi = phi2 - phi1;
+  const dLambda = (KAABA.longitude - longitude) * DEG_TO_RAD;
+  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}

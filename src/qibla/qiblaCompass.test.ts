@@ -8,11 +8,17 @@ import {
   type QiblaCompassState,
 } from "./qiblaCompass";
 import { QiblaLocation } from "./qiblaLocation";
+import type { Position } from "../platform/location";
 
-async function setUp(calibrated: boolean | "unset" = true) {
+const DEC_20_2026 = Date.UTC(2026, 11, 20, 12);
+const NEW_YORK = { latitude: 40.7128, longitude: -74.006 };
+
+async function setUp(calibrated: boolean | "unset" = true, fix?: Position) {
   const platform = fakePlatform();
+  platform.time.advance(DEC_20_2026 - platform.time.now());
+  if (fix) platform.location.position = fix;
   if (calibrated !== "unset") platform.preferences.values.set(CALIBRATION_KEY, calibrated);
-  const location = new QiblaLocation(platform.location, (e) => {
+  const location = new QiblaLocation(platform.location, platform.timers, (e) => {
     throw e;
   });
   await settle();
@@ -33,9 +39,73 @@ describe("QiblaCompass", () => {
     expect(compass.centerColor).toBe(CENTER_RED);
     platform.compass.emit(10);
     platform.compass.emit(10);
-    platform.compass.emit(12, -1);
+    platform.compass.emit(12, -1, "true");
     expect(seen.map((s) => s.kind)).toEqual(["qiblaReady", "heading", "heading"]);
     expect(seen.at(-1)).toEqual({ kind: "heading", heading: 12 });
+  });
+
+  it("turns magnetic headings to true north by the declination at the fix", async () => {
+    const { platform, compass } = await setUp(true, NEW_YORK);
+    await compass.start();
+    // New York's declination is about −12.5 degrees: the phone's top points along the
+    // qibla (58.5 degrees true) when its compass reads about 70.9.
+    platform.compass.emit(70.9);
+    const state = compass.value;
+    expect(state.kind).toBe("heading");
+    expect((state as { heading: number }).heading).toBeCloseTo(58.44, 1);
+    expect((compass.bearing * 180) / Math.PI).toBeCloseTo(58.4817, 3);
+    // Crossing north stays in [0, 360).
+    platform.compass.emit(5);
+    expect((compass.value as { heading: number }).heading).toBeCloseTo(352.54, 1);
+    // A source that already reports true north is not corrected twice.
+    platform.compass.emit(58.5, undefined, "true");
+    expect(compass.value).toEqual({ kind: "heading", heading: 58.5 });
+  });
+
+  it("a reading's accuracy is judged as it comes, and the warning carries the true heading", async () => {
+    const { platform, compass } = await setUp(true, NEW_YORK);
+    await compass.start();
+    platform.compass.emit(70.9, 30);
+    expect(compass.value.kind).toBe("accuracyWarning");
+    expect((compass.value as { heading: number }).heading).toBeCloseTo(58.44, 1);
+  });
+
+  it.each<[string, Position]>([
+    ["NaN", { latitude: Number.NaN, longitude: 0 }],
+    ["out of range", { latitude: 1000, longitude: 0 }],
+  ])(
+    "a position it cannot use (%s) fails the start and never turns the centre red",
+    async (_n, fix) => {
+      const platform = fakePlatform();
+      const location = {
+        value: { status: "loaded", position: fix },
+      } as unknown as QiblaLocation;
+      const compass = new QiblaCompass(location, platform);
+      await compass.start();
+      expect(compass.value.kind).toBe("failed");
+      expect(compass.centerColor).toBe(CENTER_GREY);
+      expect(compass.bearing).toBe(0);
+    },
+  );
+
+  it("what the compass part shows changes with a new failure text, not with each heading", async () => {
+    const { platform, compass } = await setUp();
+    const shown: unknown[] = [];
+    compass.part.subscribe((p) => shown.push(p));
+    platform.compass.subscribeError = new Error("first");
+    await compass.start();
+    platform.compass.subscribeError = undefined;
+    await compass.start();
+    platform.compass.emit(1);
+    platform.compass.emit(2);
+    expect(shown).toEqual([
+      { kind: "failed", message: "first" },
+      { kind: "qiblaReady" },
+      { kind: "heading" },
+    ]);
+    platform.compass.emit(undefined);
+    await compass.start();
+    expect(compass.part.value).toEqual({ kind: "qiblaReady" });
   });
 
   it.each([
@@ -46,7 +116,7 @@ describe("QiblaCompass", () => {
   ])("accuracy %s gives %s", async (_name, accuracy, kind) => {
     const { platform, compass } = await setUp();
     await compass.start();
-    platform.compass.emit(40, accuracy);
+    platform.compass.emit(40, accuracy, "true");
     expect(compass.value).toEqual({ kind, heading: 40 });
   });
 
@@ -79,17 +149,36 @@ describe("QiblaCompass", () => {
     expect(seen.map((s) => s.kind)).toEqual(["qiblaReady", "calibrationNeeded"]);
     await compass.completeInitialCalibration();
     expect(platform.preferences.values.get(CALIBRATION_KEY)).toBe(true);
-    platform.compass.emit(3);
+    platform.compass.emit(3, undefined, "true");
     expect(compass.value).toEqual({ kind: "heading", heading: 3 });
   });
 
-  it("a failed flag write keeps asking for calibration", async () => {
-    const { platform, compass } = await setUp(false);
+  it("a failed flag write asks again next visit, but this visit's dial follows", async () => {
+    const { platform, location, compass } = await setUp(false);
     await compass.start();
     platform.preferences.failing = true;
     await compass.completeInitialCalibration();
     platform.compass.emit(3);
+    expect(compass.value).toEqual({ kind: "heading", heading: expect.closeTo(4.24, 1) });
+    expect(platform.log.lines).toContain("Calibration flag not stored: preference store failed");
+    compass.close();
+    platform.preferences.failing = false;
+    const again = new QiblaCompass(location, platform);
+    await again.start();
+    platform.compass.emit(4);
+    expect(again.value.kind).toBe("calibrationNeeded");
+  });
+
+  it("a store that refuses to answer counts as no flag: calibration is asked, then the dial follows", async () => {
+    const { platform, compass } = await setUp();
+    platform.preferences.failing = true;
+    await compass.start();
+    expect(compass.value.kind).toBe("qiblaReady");
+    platform.compass.emit(3);
     expect(compass.value.kind).toBe("calibrationNeeded");
+    await compass.completeInitialCalibration();
+    platform.compass.emit(3);
+    expect(compass.value.kind).toBe("heading");
   });
 
   it("an event without heading makes the compass unavailable and ends the subscription", async () => {
@@ -119,13 +208,6 @@ describe("QiblaCompass", () => {
       { kind: "qiblaReady", bearing: compass.bearing },
     ]);
     expect(platform.log.lines).toContain("Compass subscription failed: sensor broke");
-  });
-
-  it("a failing preference read fails the start with its text", async () => {
-    const { platform, compass } = await setUp();
-    platform.preferences.failing = true;
-    await compass.start();
-    expect(compass.value).toEqual({ kind: "failed", message: "preference store failed" });
   });
 
   it("a restart keeps one subscription, and close cancels it", async () => {

@@ -108,6 +108,18 @@ describe("QiblaLocation", () => {
     expect(location.value.status).toBe("loaded");
   });
 
+  it("a services check that never answers ends in services off at the time limit", async () => {
+    const { platform, seen, errors } = setUp((p) => {
+      p.location.servicesEnabled = () => new Promise<boolean>(() => {});
+    });
+    await settle();
+    platform.time.advance(FIX_TIME_LIMIT_MS);
+    await settle();
+    expect(seen).toEqual(["locationServicesDisabled"]);
+    expect(errors).toHaveLength(1);
+    expect(platform.location.calls).not.toContain("currentPosition");
+  });
+
   it.each<[string, Partial<Record<keyof Position, unknown>>]>([
     ["NaN latitude", { latitude: Number.NaN, longitude: 2 }],
     ["NaN longitude", { latitude: 1, longitude: Number.NaN }],

@@ -86,9 +86,10 @@ export class QiblaLocation {
     try {
       enabled = await this.withinLimit(this.service.servicesEnabled(), "Location services check");
     } catch (error) {
-      // The platform may answer this question with a position request of its own.
-      if (!this.state.isClosed) this.reportError(error);
-      enabled = false;
+      // The platform may answer this question with a position request of its own; one
+      // that fails or never answers leaves no position to be had in this check.
+      this.setStatus(check, "locationServicesDisabled");
+      throw error;
     }
     if (!enabled) this.setStatus(check, "locationServicesDisabled");
     let answer: LocationPermission = await this.service.checkPermission();

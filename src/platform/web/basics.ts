@@ -26,11 +26,20 @@ export const consoleLog: DebugLog = {
   },
 };
 
-/** localStorage behind the async store; values are stored as JSON. */
+/**
+ * localStorage behind the async store; values are stored as JSON. The store never throws
+ * into a screen: a value that cannot be parsed (written by hand, or cut short) reads as
+ * absent, and a store the browser refuses (disabled, full, blocked in a private window)
+ * answers nothing and reports writes as failed.
+ */
 export function localPreferences(storage: () => Storage = () => localStorage): Preferences {
   const read = async (key: string): Promise<unknown> => {
-    const raw = storage().getItem(key);
-    return raw === null ? undefined : JSON.parse(raw);
+    try {
+      const raw = storage().getItem(key);
+      return raw === null ? undefined : JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
   };
   return {
     getRaw: read,
@@ -39,8 +48,12 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
       return typeof value === "boolean" ? value : undefined;
     },
     async setBool(key, value) {
-      storage().setItem(key, JSON.stringify(value));
-      return true;
+      try {
+        storage().setItem(key, JSON.stringify(value));
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }

@@ -26,7 +26,16 @@ function source(overrides: Partial<OrientationSource> = {}, angle = 0): Orientat
 }
 
 describe("readingOf", () => {
-  it.each<[string, string, Record<string, unknown>, number, boolean, Omit<CompassEvent, "north"> | undefined]>([
+  it.each<
+    [
+      string,
+      string,
+      Record<string, unknown>,
+      number,
+      boolean,
+      Omit<CompassEvent, "north"> | undefined,
+    ]
+  >([
     [
       "flat, alpha 0",
       "deviceorientationabsolute",

@@ -5,8 +5,14 @@ import { browserLocation } from "./location";
 function fakeNavigator(state: PermissionState, userAllows: "allow" | "block" | "dismiss") {
   const nav = {
     permissions: { query: async () => ({ state }) },
+    fixes: [] as (PositionOptions | undefined)[],
     geolocation: {
-      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
+      getCurrentPosition(
+        ok: PositionCallback,
+        fail: PositionErrorCallback,
+        options?: PositionOptions,
+      ) {
+        nav.fixes.push(options);
         if (state === "prompt") {
           state = userAllows === "allow" ? "granted" : userAllows === "block" ? "denied" : "prompt";
         }
@@ -18,8 +24,11 @@ function fakeNavigator(state: PermissionState, userAllows: "allow" | "block" | "
       },
     },
   };
-  return nav as unknown as Navigator;
+  return nav as unknown as Navigator & { fixes: (PositionOptions | undefined)[] };
 }
+
+const failWith = (code: number) => (_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
+  fail!({ code, message: "" } as GeolocationPositionError);
 
 describe("browserLocation", () => {
   it.each<[PermissionState, "allow" | "block" | "dismiss", string, string]>([
@@ -44,11 +53,56 @@ describe("browserLocation", () => {
 
   it("a fix the service cannot give rejects with the reason", async () => {
     const nav = fakeNavigator("granted", "allow");
-    nav.geolocation.getCurrentPosition = (_ok, fail) =>
-      fail!({ code: 2, message: "" } as GeolocationPositionError);
+    nav.geolocation.getCurrentPosition = failWith(2);
     await expect(browserLocation(nav).currentPosition()).rejects.toThrow(
       "Location request failed: position unavailable (2)",
     );
+  });
+
+  it("a first visit that allows at the prompt takes one fix, with a time limit", async () => {
+    const nav = fakeNavigator("prompt", "allow");
+    const location = browserLocation(nav);
+    expect(await location.servicesEnabled()).toBe(true);
+    expect(await location.checkPermission()).toBe("denied");
+    expect(await location.requestPermission()).toBe("whileInUse");
+    expect(await location.currentPosition()).toEqual({ latitude: 1, longitude: 2 });
+    expect(nav.fixes).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout: 20_000 }]);
+    // The next check asks again.
+    expect(await location.servicesEnabled()).toBe(true);
+    await location.currentPosition();
+    expect(nav.fixes).toHaveLength(2);
+  });
+
+  it("with the permission granted, the fix that answers 'enabled' is the check's fix", async () => {
+    const nav = fakeNavigator("granted", "allow");
+    const location = browserLocation(nav);
+    expect(await location.servicesEnabled()).toBe(true);
+    expect(await location.checkPermission()).toBe("whileInUse");
+    expect(await location.currentPosition()).toEqual({ latitude: 1, longitude: 2 });
+    expect(nav.fixes).toHaveLength(1);
+  });
+
+  it.each([
+    [2, false, "position unavailable (2)"],
+    [3, true, "timeout (3)"],
+  ])(
+    "granted, a fix failing with code %s: services enabled %s; the fix fails once",
+    async (code, enabled, reason) => {
+      const nav = fakeNavigator("granted", "allow");
+      nav.geolocation.getCurrentPosition = failWith(code);
+      const location = browserLocation(nav);
+      expect(await location.servicesEnabled()).toBe(enabled);
+      await expect(location.currentPosition()).rejects.toThrow(
+        `Location request failed: ${reason}`,
+      );
+    },
+  );
+
+  it("a position without coordinates comes back empty instead of throwing in the callback", async () => {
+    const nav = fakeNavigator("granted", "allow");
+    nav.geolocation.getCurrentPosition = (ok) => ok({} as GeolocationPosition);
+    const fix = await browserLocation(nav).currentPosition();
+    expect(fix).toEqual({ latitude: undefined, longitude: undefined });
   });
 
   it("without geolocation the services are off and a fix fails", async () => {

@@ -11,7 +11,25 @@ const POSITION_ERRORS: Record<number, string> = {
   3: "timeout",
 };
 
-/** Geolocation and the Permissions API: "services enabled" means the browser has geolocation. */
+/** The browser's own limit on one fix; its default is to wait for ever. */
+export const FIX_TIMEOUT_MS = 20_000;
+const POSITION_UNAVAILABLE = 2;
+
+class PositionRequestError extends Error {
+  constructor(
+    readonly code: number | undefined,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Geolocation and the Permissions API. A browser has no "location services" switch to
+ * ask about: the position request itself answers. With the permission granted, a request
+ * that fails as position-unavailable means services are off, and the fix it yields is the
+ * one the check goes on to use, so a check takes one fix, not two.
+ */
 export function browserLocation(nav: Navigator = navigator): LocationService {
   const query = async (): Promise<PermissionState | undefined> => {
     try {
@@ -23,25 +41,46 @@ export function browserLocation(nav: Navigator = navigator): LocationService {
   const fix = () =>
     new Promise<Position>((resolve, reject) => {
       if (!nav.geolocation) {
-        reject(new Error("Location services are disabled."));
+        reject(new PositionRequestError(undefined, "Location services are disabled."));
         return;
       }
       nav.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        // Whatever the coordinates are, they are handed on: the model checks them. A throw
+        // here would be lost in the browser's callback and leave the request unanswered.
+        (p) => resolve({ latitude: p?.coords?.latitude, longitude: p?.coords?.longitude }),
         (e) =>
           reject(
-            new Error(
-              `Location request failed: ${POSITION_ERRORS[e.code] ?? e.message} (${e.code})`,
+            new PositionRequestError(
+              e?.code,
+              `Location request failed: ${POSITION_ERRORS[e?.code] ?? e?.message} (${e?.code})`,
             ),
           ),
-        // No time limit: while the fix is pending the screen keeps what it shows.
-        { enableHighAccuracy: true, maximumAge: 0 },
+        { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT_MS },
       );
     });
 
+  /** The fix this check has already taken, for `currentPosition` to hand on once. */
+  let taken: Promise<Position> | undefined;
+  const take = () => {
+    const request = fix();
+    taken = request;
+    // Its failure is read later (by currentPosition), not left unhandled meanwhile.
+    request.catch(() => undefined);
+    return request;
+  };
+
   return {
     async servicesEnabled() {
-      return "geolocation" in nav && !!nav.geolocation;
+      if (!("geolocation" in nav) || !nav.geolocation) return false;
+      // Only a granted permission lets the request answer without a prompt; otherwise
+      // the request after the prompt will tell.
+      if ((await query()) !== "granted") return true;
+      try {
+        await take();
+        return true;
+      } catch (error) {
+        return !(error instanceof PositionRequestError && error.code === POSITION_UNAVAILABLE);
+      }
     },
     async checkPermission() {
       // Without the Permissions API nothing is settled: the request will tell.
@@ -53,7 +92,7 @@ export function browserLocation(nav: Navigator = navigator): LocationService {
       if (!nav.geolocation) return permissionFromState(before ?? "prompt");
       // The web has no separate permission request: asking for a position shows the prompt.
       try {
-        await fix();
+        await take();
         return "whileInUse";
       } catch {
         const after = await query();
@@ -61,6 +100,11 @@ export function browserLocation(nav: Navigator = navigator): LocationService {
       }
     },
     async currentPosition() {
+      if (taken) {
+        const request = taken;
+        taken = undefined;
+        return request;
+      }
       // As on a phone, only the permission request may show the prompt: a fix taken
       // without the permission fails instead of asking again right after a dismissal.
       const state = await query();
