@@ -6,10 +6,11 @@ export interface CompassEvent {
   readonly heading: number | undefined;
   readonly accuracy: number | undefined;
   /**
-   * The north the heading is measured from. Every compass the web offers reports magnetic
-   * north; a source that already corrects for the declination says "true".
+   * The north the heading is measured from; absent means magnetic north, which is what
+   * every compass the web offers reports (iOS's included). A source that already
+   * corrects for the declination says "true".
    */
-  readonly north: CompassNorth;
+  readonly north?: CompassNorth;
 }
 
 /**

@@ -19,9 +19,14 @@ export function declinationAt(latitude: number, longitude: number, atMs: number)
 }
 
 /**
- * A heading measured from true north. A heading from magnetic north is turned by the
- * declination (east positive); one that already comes from true north is left alone.
+ * A heading measured from true north. A heading from magnetic north (the default) is
+ * turned by the declination (east positive); one that already comes from true north is
+ * left alone.
  */
-export function trueHeading(heading: number, north: CompassNorth, declination: number): number {
+export function trueHeading(
+  heading: number,
+  north: CompassNorth | undefined,
+  declination: number,
+): number {
   return north === "true" ? heading : foldDegrees(heading + declination);
 }

@@ -200,7 +200,7 @@ export class QiblaCompass {
     }
     // Without a position there is no declination, and a magnetic heading would put the
     // dial off by it: such readings wait for a start with a fix.
-    if (this.declination === undefined && event.north === "magnetic") return;
+    if (this.declination === undefined && event.north !== "true") return;
     const heading = trueHeading(event.heading, event.north, this.declination ?? 0);
     if (!this.calibrated) {
       this.state.set({ kind: "calibrationNeeded" });

@@ -22,7 +22,7 @@ export class FakeCompass implements Compass {
   get active(): number {
     return this.listeners.size;
   }
-  emit(heading: number | undefined, accuracy?: number, north: CompassNorth = "magnetic"): void {
+  emit(heading: number | undefined, accuracy?: number, north?: CompassNorth): void {
     const event: CompassEvent = { heading, accuracy, north };
     for (const l of [...this.listeners]) l.onEvent(event);
   }

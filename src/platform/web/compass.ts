@@ -54,10 +54,9 @@ export function readingOf(event: Event, source: OrientationSource): CompassEvent
     const accuracy = e.webkitCompassAccuracy;
     return {
       heading: headingFromCompass(e.webkitCompassHeading, source.screenAngle()),
-      // A negative accuracy is the service's "unknown".
+      // A negative accuracy is the service's "unknown". The heading is documented as
+      // relative to magnetic north, the interface's default.
       accuracy: isNumber(accuracy) && accuracy >= 0 ? accuracy : undefined,
-      // iOS documents this heading as relative to magnetic north.
-      north: "magnetic",
     };
   }
   const northReferenced =
@@ -65,12 +64,8 @@ export function readingOf(event: Event, source: OrientationSource): CompassEvent
     (e.type === "deviceorientation" && e.absolute === true && !source.hasAbsoluteEvent);
   if (northReferenced && isNumber(e.alpha)) {
     // The absolute orientation comes from the rotation-vector sensor, whose north is
-    // magnetic north.
-    return {
-      heading: headingFromAlpha(e.alpha, source.screenAngle()),
-      accuracy: undefined,
-      north: "magnetic",
-    };
+    // magnetic north (the interface's default).
+    return { heading: headingFromAlpha(e.alpha, source.screenAngle()), accuracy: undefined };
   }
   return undefined;
 }
@@ -95,7 +90,7 @@ export function orientationCompass(source: OrientationSource, timers: Timers): C
       };
       const giveUp = () => {
         if (done || gotReading) return;
-        listener.onEvent({ heading: undefined, accuracy: undefined, north: "magnetic" });
+        listener.onEvent({ heading: undefined, accuracy: undefined });
       };
       const onOrientation = (event: Event) => {
         if (done) return;

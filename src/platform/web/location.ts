@@ -15,14 +15,9 @@ const POSITION_ERRORS: Record<number, string> = {
 export const FIX_TIMEOUT_MS = 20_000;
 const POSITION_UNAVAILABLE = 2;
 
-class PositionRequestError extends Error {
-  constructor(
-    readonly code: number | undefined,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** A failed request, with the browser's error code where it gave one. */
+const requestError = (code: number | undefined, message: string) =>
+  Object.assign(new Error(message), { code });
 
 /**
  * Geolocation and the Permissions API. A browser has no "location services" switch to
@@ -41,7 +36,7 @@ export function browserLocation(nav: Navigator = navigator): LocationService {
   const fix = () =>
     new Promise<Position>((resolve, reject) => {
       if (!nav.geolocation) {
-        reject(new PositionRequestError(undefined, "Location services are disabled."));
+        reject(requestError(undefined, "Location services are disabled."));
         return;
       }
       nav.geolocation.getCurrentPosition(
@@ -50,9 +45,9 @@ export function browserLocation(nav: Navigator = navigator): LocationService {
         (p) => resolve({ latitude: p?.coords?.latitude, longitude: p?.coords?.longitude }),
         (e) =>
           reject(
-            new PositionRequestError(
-              e?.code,
-              `Location request failed: ${POSITION_ERRORS[e?.code] ?? e?.message} (${e?.code})`,
+            requestError(
+              e.code,
+              `Location request failed: ${POSITION_ERRORS[e.code] ?? e.message} (${e.code})`,
             ),
           ),
         { enableHighAccuracy: true, maximumAge: 0, timeout: FIX_TIMEOUT_MS },
@@ -79,7 +74,7 @@ export function browserLocation(nav: Navigator = navigator): LocationService {
         await take();
         return true;
       } catch (error) {
-        return !(error instanceof PositionRequestError && error.code === POSITION_UNAVAILABLE);
+        return (error as { code?: number }).code !== POSITION_UNAVAILABLE;
       }
     },
     async checkPermission() {
