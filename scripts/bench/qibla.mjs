@@ -1,7 +1,7 @@
 // The qibla dial under a stream of headings: main-thread time per heading event and
 // frames dropped while headings change 20 times a second, with the CPU slowed 4x.
 // Alone: `node scripts/bench/qibla.mjs` (builds nothing: run `npm run build:e2e` first).
-/* global localStorage, getComputedStyle, addEventListener, requestAnimationFrame, cancelAnimationFrame -- in-page callbacks */
+/* global localStorage, getComputedStyle, addEventListener, removeEventListener, requestAnimationFrame, cancelAnimationFrame -- in-page callbacks */
 import { fileURLToPath } from "node:url";
 import { findChromium } from "../chromium.mjs";
 import { phoneContext } from "./common.mjs";
@@ -54,7 +54,11 @@ async function measure(page, cdp, heading, start) {
     const w = window;
     w.__frames = [];
     w.__events = 0;
-    addEventListener("deviceorientationabsolute", () => w.__events++);
+    // One counting listener at a time: a listener left from the run before would count
+    // every event twice and halve the time per event.
+    if (w.__count) removeEventListener("deviceorientationabsolute", w.__count);
+    w.__count = () => w.__events++;
+    addEventListener("deviceorientationabsolute", w.__count);
     const tick = (t) => {
       w.__frames.push(t);
       w.__rafId = requestAnimationFrame(tick);
@@ -96,6 +100,9 @@ export async function run({ chromium, baseURL }) {
   try {
     const { page, cdp, heading } = await openDial(browser, baseURL);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    // One sweep first, unmeasured: the first headings pay for compiling the handlers,
+    // which says nothing about the time each heading costs afterwards.
+    await measure(page, cdp, heading, 0);
     const perEvent = [];
     const dropped = [];
     for (let r = 0; r < RUNS; r++) {
