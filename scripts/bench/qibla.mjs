@@ -115,7 +115,7 @@ export async function run({ chromium, baseURL }) {
         name: "qibla: main-thread time per heading event (4x CPU)",
         unit: "ms",
         runs: perEvent,
-        goal: "",
+        goal: "no more than before the true-north correction (+10 %)",
       },
       {
         name: "qibla: frames dropped, 20 headings/s for 3 s (4x CPU)",
