@@ -1,70 +1,18 @@
-import type { Page } from "@playwright/test";
-import { expect, HOSTS, snapshot, test, type AppHarness } from "./fixtures";
-
-const NAMES = [
-  "quran_recitation",
-  "quran_with_translation",
-  "tafsir_lessons",
-  "hadith_of_the_day",
-  "seerah_stories",
-  "islamic_lectures",
-  "nasheed_classics",
-  "arabic_for_beginners",
-  "morning_and_evening_adhkar",
-  "children_corner",
-  "family_and_community",
-];
-
-type Behaviour = "play" | "404" | "silent";
-
-/** Routes the radio host: every station plays the local demo stream unless told otherwise. */
-async function routeStations(page: Page, special: Record<string, Behaviour> = {}) {
-  const base = test.info().project.use.baseURL;
-  await page.route(HOSTS.radio, (route) => {
-    const slug = new URL(route.request().url()).pathname.split("/").pop()!;
-    const behaviour = special[slug] ?? "play";
-    if (behaviour === "404") return route.fulfill({ status: 404, body: "Not found" });
-    // A silent stream goes quiet after six seconds of audio without closing the connection.
-    const target = `${base}/radio/${slug}${behaviour === "silent" ? "?stopAfterMs=6000" : ""}`;
-    return route.fulfill({ status: 302, headers: { location: target } });
-  });
-}
-
-async function openRadio(app: AppHarness, path = "/") {
-  await app.open(path);
-  await app.page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
-}
-
-const stations = (page: Page) => page.getByRole("list", { name: "Stations" }).getByRole("button");
-const nowPlaying = (page: Page) =>
-  page.getByRole("list", { name: "Now playing" }).getByRole("button");
-
-/** The page's media elements: their count, and the first one's time, paused flag and source. */
-function media(page: Page) {
-  return page.evaluate(() => {
-    const all = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-    const el = all[0];
-    return {
-      count: all.length,
-      time: el?.currentTime ?? 0,
-      paused: el?.paused ?? true,
-      src: el?.src ?? "",
-    };
-  });
-}
-
-async function expectAdvancing(page: Page) {
-  const start = (await media(page)).time;
-  await expect
-    .poll(async () => (await media(page)).time, { timeout: 10_000 })
-    .toBeGreaterThan(start + 0.5);
-}
-
-/** Which glyph each now-playing row shows. */
-const glyphs = (page: Page) =>
-  page
-    .locator(".now-playing .radio-row-glyph")
-    .evaluateAll((els) => els.map((e) => e.getAttribute("data-glyph")));
+import {
+  expectAdvancing,
+  glyphs,
+  lockScreen,
+  lockScreenPress,
+  marked,
+  media,
+  NAMES,
+  nowPlaying,
+  openRadio,
+  owner,
+  routeStations,
+  stations,
+} from "./radioFixtures";
+import { expect, snapshot, test } from "./fixtures";
 
 test.describe("radio", () => {
   test("lists the stations, plays a tapped one, pauses it and switches to another", async ({
@@ -83,6 +31,8 @@ test.describe("radio", () => {
       .toEqual(NAMES.map((_, i) => (i === 1 ? "pause" : "play")));
     await expectAdvancing(page);
     expect((await media(page)).src).toContain("quran_with_translation");
+    // The silence that unlocks sound in the first tap is one the app's own policy allows.
+    expect(await app.cspViolations()).toEqual([]);
     await snapshot(page, "radio-now-playing");
 
     await nowPlaying(page).nth(1).click();
@@ -116,65 +66,72 @@ test.describe("radio", () => {
     await expectAdvancing(page);
   });
 
-  test("lock-screen controls pause, play, skip and stop the service", async ({ app, page }) => {
+  test("lock-screen controls pause, play and skip; a live stream offers no fast-forward or rewind", async ({
+    app,
+    page,
+  }) => {
     await routeStations(page);
     await openRadio(app);
     await stations(page).nth(0).click();
     await expectAdvancing(page);
-    const act = (action: string) =>
-      page.evaluate((a) => {
-        const handlers = (window as unknown as { __ms: Map<string, (d: object) => void> }).__ms;
-        handlers.get(a)!({ action: a });
-      }, action);
+    await expect
+      .poll(async () => (await lockScreen(page)).actions.sort())
+      .toEqual(["nexttrack", "pause", "play", "previoustrack", "seekto", "stop"]);
+    expect(await lockScreen(page)).toMatchObject({ state: "playing", title: NAMES[0] });
 
-    const owner = () => app.debugLines.filter((l) => l.startsWith("Active player: ")).at(-1);
-
-    await act("pause");
+    await lockScreenPress(page, "pause");
     await expect.poll(async () => (await media(page)).paused).toBe(true);
     await expect.poll(() => glyphs(page)).toEqual(NAMES.map(() => "play"));
-    await act("play");
+    await expect.poll(async () => (await lockScreen(page)).state).toBe("paused");
+    await lockScreenPress(page, "play");
     await expectAdvancing(page);
-    await act("nexttrack");
-    await expect
-      .poll(() => glyphs(page))
-      .toEqual(NAMES.map((_, i) => (i === 1 ? "pause" : "play")));
+    await lockScreenPress(page, "nexttrack");
+    await expect.poll(() => glyphs(page)).toEqual(marked(1));
     await expect.poll(async () => (await media(page)).src).toContain("quran_with_translation");
+    await expect.poll(async () => (await lockScreen(page)).title).toBe(NAMES[1]);
     await expectAdvancing(page);
-
-    await act("stop");
-    await expect.poll(() => owner()).toBe('Active player: "stopped"');
-    await expect(stations(page)).toHaveText(NAMES);
-    await expect.poll(async () => (await media(page)).paused).toBe(true);
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => owner()).toBe('Active player: ""');
   });
 
-  for (const [failure, behaviour] of [
-    ["answers 404", "404"],
-    ["stops sending mid-play", "silent"],
-  ] as const) {
-    test(`a station that ${failure} leaves the list and the player pauses`, async ({
-      app,
-      page,
-    }) => {
-      // A silent stream is noticed only after the stall limit.
-      test.setTimeout(60_000);
-      const failing = behaviour === "404" ? "tafsir_lessons" : "quran_recitation";
-      await routeStations(page, { [failing]: behaviour });
-      await openRadio(app);
-      if (behaviour === "404") {
-        await stations(page).nth(0).click();
-        await expectAdvancing(page);
-        await nowPlaying(page).nth(2).click();
-      } else {
-        await stations(page).nth(0).click();
-      }
-      const remaining = NAMES.filter((n) => n !== failing);
-      await expect(nowPlaying(page)).toHaveText(remaining, { timeout: 30_000 });
-      await expect.poll(() => glyphs(page)).toEqual(remaining.map(() => "play"));
-      await expect.poll(async () => (await media(page)).paused).toBe(true);
+  test("lock-screen Stop stays stopped until a station is tapped again", async ({ app, page }) => {
+    await routeStations(page);
+    await openRadio(app);
+    await stations(page).nth(3).click();
+    await expectAdvancing(page);
+    await expect.poll(async () => (await lockScreen(page)).actions).toContain("play");
+    // A lock screen that still shows its Play button after Stop (the system's copy of it).
+    await page.evaluate(() => {
+      const w = window as unknown as { __ms: Map<string, unknown>; __stalePlay: unknown };
+      w.__stalePlay = w.__ms.get("play");
     });
-  }
+
+    await lockScreenPress(page, "stop");
+    await expect.poll(() => owner(app)).toBe('Active player: "stopped"');
+    await expect(stations(page)).toHaveText(NAMES);
+    await expect.poll(async () => (await media(page)).paused).toBe(true);
+    // The element's own pause and time events come after the stop: none may bring it back.
+    await page.waitForTimeout(1000);
+    expect(await lockScreen(page)).toEqual({ state: "none", title: undefined, actions: [] });
+
+    await page.evaluate(() => {
+      const stale = (window as unknown as { __stalePlay: (d: object) => void }).__stalePlay;
+      stale({ action: "play" });
+    });
+    await page.waitForTimeout(1000);
+    expect((await media(page)).paused).toBe(true);
+    expect(owner(app)).toBe('Active player: "stopped"');
+    await expect(stations(page)).toHaveText(NAMES);
+    expect((await lockScreen(page)).state).toBe("none");
+
+    // The next navigation clears the stopped marker; a tap starts a station again.
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => owner(app)).toBe('Active player: ""');
+    await page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
+    await stations(page).nth(5).click();
+    await expect.poll(() => glyphs(page)).toEqual(marked(5));
+    await expectAdvancing(page);
+    expect((await media(page)).src).toContain("islamic_lectures");
+    await expect.poll(async () => (await lockScreen(page)).state).toBe("playing");
+  });
 
   test("a service that fails to start says so in a snack bar for four seconds", async ({
     app,
@@ -189,6 +146,11 @@ test.describe("radio", () => {
     await expect(snack).toBeVisible();
     await expect(snack).toBeHidden({ timeout: 2500 });
     expect(app.debugLines).toContain("audioHandler is null, TRY RUNNING IN RELEASE MODE");
+
+    // Reopened after the failure, the screen offers the stations again.
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
+    await expect(stations(page)).toHaveText(NAMES);
   });
 
   test("without stations the notice panel offers to try again", async ({ app, page }) => {

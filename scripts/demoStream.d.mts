@@ -6,3 +6,14 @@ export function serveStream(
   options?: { stopAfterMs?: number },
 ): void;
 export function streamSlug(pathname: string): string | undefined;
+export interface DemoStreams {
+  readonly mode: "play" | "stall" | "refuse";
+  readonly requests: { slug: string; mode: "play" | "stall" | "refuse"; fresh: boolean }[];
+  readonly openStreams: number;
+  cut(): void;
+  stall(): void;
+  refuse(): void;
+  restore(): void;
+  reset(): void;
+}
+export const demoStreams: DemoStreams;

@@ -69,10 +69,83 @@ export function stationLoop(slug) {
 }
 
 /**
+ * The demo streams' switchboard, one per process: tests and the benchmark that run a server
+ * in their own process cut, stall, refuse and restore every stream through it. A server
+ * nobody switches plays normally.
+ *  - play: streams flow; new requests are answered.
+ *  - stall: open streams stop sending without closing; new requests get no answer.
+ *  - refuse: new requests are dropped without an answer (the connection is reset).
+ * cut() drops every open stream and refuses new ones until restore().
+ */
+export const demoStreams = (() => {
+  let mode = "play";
+  const open = new Set();
+  const waiting = new Set();
+  const requests = [];
+  return {
+    get mode() {
+      return mode;
+    },
+    /**
+     * The requests, in order: the slug, the mode each met, and whether it asked for the
+     * stream from its start (a new load) or from a byte offset (the browser resuming).
+     */
+    requests,
+    get openStreams() {
+      return open.size;
+    },
+    cut() {
+      mode = "refuse";
+      for (const stream of open) stream.drop();
+      open.clear();
+    },
+    stall() {
+      mode = "stall";
+    },
+    refuse() {
+      mode = "refuse";
+    },
+    restore() {
+      mode = "play";
+      for (const start of [...waiting]) start();
+      waiting.clear();
+    },
+    reset() {
+      this.restore();
+      for (const stream of open) stream.drop();
+      open.clear();
+      requests.length = 0;
+    },
+    /** Internal: how the server answers one request. */
+    admit(slug, res, start) {
+      const range = /^bytes=(\d+)-/.exec(res.req?.headers.range ?? "");
+      requests.push({ slug, mode, fresh: !range || range[1] === "0" });
+      if (mode === "refuse") {
+        res.socket?.destroy();
+        return;
+      }
+      const stream = { drop: () => res.socket?.destroy() };
+      open.add(stream);
+      res.on("close", () => {
+        open.delete(stream);
+        waiting.delete(begin);
+      });
+      const begin = () => start(() => mode === "play");
+      if (mode === "stall") waiting.add(begin);
+      else begin();
+    },
+  };
+})();
+
+/**
  * Answers one stream request. `stopAfterMs`, when given, stops sending (without closing)
  * after that much audio: a station that goes silent mid-play.
  */
 export function serveStream(res, slug, { stopAfterMs } = {}) {
+  demoStreams.admit(slug, res, (flowing) => sendStream(res, slug, stopAfterMs, flowing));
+}
+
+function sendStream(res, slug, stopAfterMs, flowing) {
   const loop = stationLoop(slug);
   res.writeHead(200, {
     "Content-Type": "audio/wav",
@@ -96,7 +169,10 @@ export function serveStream(res, slug, { stopAfterMs } = {}) {
     }
   };
   send(HEAD_START_SECONDS * RATE * BYTES_PER_SAMPLE);
-  const timer = setInterval(() => send((RATE * BYTES_PER_SAMPLE * CHUNK_MS) / 1000), CHUNK_MS);
+  // A stalled stream keeps its place and goes on from there once restored.
+  const timer = setInterval(() => {
+    if (flowing()) send((RATE * BYTES_PER_SAMPLE * CHUNK_MS) / 1000);
+  }, CHUNK_MS);
   const end = () => clearInterval(timer);
   res.on("close", end);
   res.on("error", end);

@@ -5,6 +5,7 @@ import "./radio.css";
 import { rowText, type MediaEntry } from "./mediaEntry";
 import { radioDeps } from "./radioServices";
 import {
+  bodyKind,
   RadioPlayerController,
   showsErrorSnack,
   type RadioPlayerState,
@@ -33,10 +34,15 @@ export default function RadioScreen({ activity }: { activity: RadioPlayerActivit
   const state = useHolder(controller.state);
   useEffect(() => {
     let last = controller.state.value;
-    return controller.state.subscribe((next) => {
+    const offState = controller.state.subscribe((next) => {
       if (showsErrorSnack(last, next)) showSnack(next.error.message, 4000);
       last = next;
     });
+    const offNotice = controller.onNotice((message) => showSnack(message, 4000));
+    return () => {
+      offState();
+      offNotice();
+    };
   }, [controller]);
 
   // The first tap may be the one that lets this page make sound.
@@ -70,7 +76,8 @@ interface BodyProps {
 }
 
 function RadioBody({ state, onStation, onNowPlaying, onRetry }: BodyProps) {
-  if (state.tracksStatus === "tracksError" || state.tracksStatus === "tracksEmpty") {
+  const kind = bodyKind(state);
+  if (kind === "notice") {
     return (
       <div class="radio-notice" role="alert">
         <h2 class="radio-notice-title">{state.error.title}</h2>
@@ -83,14 +90,14 @@ function RadioBody({ state, onStation, onNowPlaying, onRetry }: BodyProps) {
       </div>
     );
   }
-  if (state.tracksStatus !== "tracksLoaded") {
+  if (kind === "progress") {
     return (
       <div class="radio-progress" role="progressbar" aria-label="Loading stations">
         <div class="radio-spinner" />
       </div>
     );
   }
-  if (!state.active) {
+  if (kind === "stations") {
     return (
       <ul class="radio-list" aria-label="Stations">
         {state.tracks.map((entry, i) => (

@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { AudioHandlerSlot, startAudioService } from "./audioHandlerSlot";
 import { stationEntry } from "./loadTracks";
 import type { MediaEntry } from "./mediaEntry";
-import { PlaybackService, SOURCE_ERROR, TRACK_ERROR_EVENT } from "./playbackService";
+import {
+  PlaybackService,
+  SOURCE_ERROR,
+  TRACK_ERROR_EVENT,
+  TRACK_UNREACHABLE_EVENT,
+} from "./playbackService";
 import { COMPACT_ACTION_INDICES, notificationControls, serviceConfig } from "./serviceConfig";
 import { ActivePlayerRegistry } from "../core/activePlayerRegistry";
 import { FakeAudioOutput, type FakeAudioPlayer } from "../platform/fake/audioPlayer";
@@ -29,24 +34,27 @@ describe("PlaybackService", () => {
       "three entries, failing everywhere",
       3,
       2,
-      ["setAudioSources 2", "setAudioSources 0", "setAudioSources 1", "setAudioSources 2"],
+      ["setAudioSources 2", "setAudioSources 0", "setAudioSources 1", "setAudioSources 2", "pause"],
     ],
     [
       "ten entries, failing everywhere",
       10,
       7,
-      ["setAudioSources 7", ...[0, 1, 2, 3, 4, 5].map((i) => `setAudioSources ${i}`)],
+      ["setAudioSources 7", ...[0, 1, 2, 3, 4, 5].map((i) => `setAudioSources ${i}`), "pause"],
     ],
-  ])("retries a failed first hand-over from item 0: %s", async (_, n, start, expected) => {
-    const { s, player } = service(
-      n,
-      start,
-      (p) => (p.handOver = async () => Promise.reject(new Error("404"))),
-    );
-    await s.ready;
-    expect(player.calls).toEqual(expected);
-    expect(s.errors.hasValue).toBe(false);
-  });
+  ])(
+    "retries a failed first hand-over from item 0, then pauses: %s",
+    async (_, n, start, expected) => {
+      const { s, player } = service(
+        n,
+        start,
+        (p) => (p.handOver = async () => Promise.reject(new Error("404"))),
+      );
+      await s.ready;
+      expect(player.calls).toEqual(expected);
+      expect(s.errors.hasValue).toBe(false);
+    },
+  );
 
   it("stops the recovery at the first item that plays", async () => {
     const { s, player } = service(
@@ -118,6 +126,76 @@ describe("PlaybackService", () => {
     player.fail(); // the gate is open again
     await settle();
     expect(player.calls.filter((c) => c.startsWith("removeAt"))).toHaveLength(2);
+  });
+
+  it("a start that never connects ends idle and not playing, and says so once", async () => {
+    const { s, player } = service(10, 1, (p) => (p.unreachable = () => true));
+    const events: string[] = [];
+    s.customEvents.listen((e) => events.push(e));
+    void s.play(); // the screen asks for play while the hand-over runs
+    await s.ready;
+    await settle();
+    expect(player.calls.filter((c) => c.startsWith("setAudioSources"))).toHaveLength(7);
+    expect(s.playbackState.value).toMatchObject({ processingState: "idle", playing: false });
+    expect(events).toEqual([TRACK_UNREACHABLE_EVENT]);
+    expect(s.errors.hasValue).toBe(false);
+  });
+
+  it("an outage removes only the station that was playing, and nothing else loads", async () => {
+    const down = new Set<string>();
+    const { s, player, list } = service(11, 0, (p) => (p.unreachable = (uri) => down.has(uri)));
+    await s.ready;
+    await s.play();
+    const events: string[] = [];
+    s.customEvents.listen((e) => events.push(e));
+    for (const entry of list) down.add(entry.id);
+    const loads = player.loads.length;
+    player.fail(); // the reconnect window ran out
+    await settle();
+    await settle();
+    expect(s.queue.value).toEqual(list.slice(1));
+    expect(events).toEqual([TRACK_ERROR_EVENT]);
+    expect(player.loads).toHaveLength(loads);
+    expect(s.playbackState.value!.playing).toBe(false);
+
+    down.clear();
+    await s.skipToQueueItem(3);
+    await s.play();
+    await settle();
+    expect(s.currentEntry.value).toBe(list[4]);
+    expect(s.playbackState.value!.playing).toBe(true);
+  });
+
+  it("after stop nothing the player reports brings the service back, nor does play", async () => {
+    const { s, player } = service(3);
+    await s.ready;
+    await s.play();
+    const states: string[] = [];
+    s.playbackState.listen((state) => states.push(`${state.processingState} ${state.playing}`));
+    states.length = 0;
+    await s.stop();
+    // The element's own pause and time events arrive after the stop.
+    player.setProcessing("ready");
+    await s.play();
+    await s.skipToNext();
+    await settle();
+    expect(states).toEqual(["idle false"]);
+    expect(player.playing).toBe(false);
+    expect(player.calls.at(-1)).toBe("pause");
+  });
+
+  it("a stop while the start is still being retried ends the retrying", async () => {
+    let fail!: (e: Error) => void;
+    const { s, player } = service(
+      5,
+      2,
+      (p) => (p.handOver = () => new Promise((_, reject) => (fail = reject))),
+    );
+    await s.stop();
+    fail(new Error("unreachable"));
+    await s.ready;
+    expect(player.calls).toEqual(["setAudioSources 2", "pause"]);
+    expect(s.playbackState.value!.processingState).toBe("idle");
   });
 
   it.each([

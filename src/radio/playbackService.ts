@@ -11,6 +11,8 @@ import type {
 } from "../platform/backgroundAudio";
 
 export const TRACK_ERROR_EVENT = "TrackErrorEvent";
+/** Published when a start gave up: no station of the list could be reached. */
+export const TRACK_UNREACHABLE_EVENT = "TrackUnreachableEvent";
 export const SOURCE_ERROR = notice(
   "Player Error",
   "An error has occurred while trying to set Audios Source...",
@@ -45,6 +47,8 @@ export class PlaybackService implements BackgroundAudioHandler {
   private readonly player: AudioPlayer<MediaEntry>;
   private readonly subscriptions: Unsubscribe[] = [];
   private gateOpen = true;
+  /** After stop, nothing the player reports is published and no command plays again. */
+  private stopped = false;
   /** Settles when the first hand-over (and any recovery) has ended. */
   readonly ready: Promise<void>;
 
@@ -87,6 +91,7 @@ export class PlaybackService implements BackgroundAudioHandler {
       // Start again from the top of the list: the chosen item may be the one that fails.
     }
     for (let i = 0; i < sources.length && i <= LAST_RECOVERY_INDEX; i++) {
+      if (this.stopped) return;
       try {
         await this.player.setAudioSources(sources, i);
         return;
@@ -94,9 +99,14 @@ export class PlaybackService implements BackgroundAudioHandler {
         // try the next item
       }
     }
+    if (this.stopped) return;
+    // Nothing could be reached: the start does not go on claiming to play.
+    await this.player.pause();
+    this.customEvents.add(TRACK_UNREACHABLE_EVENT);
   }
 
   private publishEvent(event: PlayerEvent): void {
+    if (this.stopped) return;
     const previous = this.playbackState.value ?? INITIAL_PLAYBACK_STATE;
     this.playbackState.add(
       Object.freeze({
@@ -138,12 +148,23 @@ export class PlaybackService implements BackgroundAudioHandler {
     }
   }
 
+  /** Stopped or disposed: the player has paused and nothing plays. */
   private publishIdle(): void {
     const previous = this.playbackState.value ?? INITIAL_PLAYBACK_STATE;
-    this.playbackState.add(Object.freeze({ ...previous, processingState: "idle" }));
+    this.playbackState.add(
+      Object.freeze({
+        ...previous,
+        processingState: "idle",
+        playing: false,
+        controls: previous.controls.length > 0 ? notificationControls(false) : previous.controls,
+      }),
+    );
   }
 
+  // A stopped service is done: starting a station again makes a new one. Commands that
+  // would load or play (a lock screen's late Play, a media button) do nothing.
   async play(): Promise<void> {
+    if (this.stopped) return;
     await this.player.play();
   }
 
@@ -153,25 +174,30 @@ export class PlaybackService implements BackgroundAudioHandler {
 
   async stop(): Promise<void> {
     this.registry.setActive("stopped");
+    const first = !this.stopped;
+    this.stopped = true;
     await this.player.pause();
-    this.publishIdle();
+    if (first) this.publishIdle();
   }
 
   async seek(positionMs: number): Promise<void> {
+    if (this.stopped) return;
     await this.player.seek(positionMs);
   }
 
   async skipToNext(): Promise<void> {
+    if (this.stopped) return;
     await this.player.seekToNext();
   }
 
   async skipToPrevious(): Promise<void> {
+    if (this.stopped) return;
     await this.player.seekToPrevious();
   }
 
   async skipToQueueItem(index: number): Promise<void> {
     const length = this.queue.value?.length ?? 0;
-    if (index < 0 || index >= length) return;
+    if (this.stopped || index < 0 || index >= length) return;
     await this.player.seek(0, index);
   }
 

@@ -8,13 +8,16 @@ import {
   type StationSource,
 } from "./loadTracks";
 import type { MediaEntry } from "./mediaEntry";
+import type { PlaybackService } from "./playbackService";
 import {
+  bodyKind,
   INITIAL_RADIO_STATE,
   MUSIC_ICON_KEY,
   RadioPlayerController,
   sameRadioState,
   showsErrorSnack,
   START_ERROR,
+  UNREACHABLE_NOTICE,
   type RadioPlayerState,
 } from "./radioPlayerController";
 import { ActivePlayerRegistry } from "../core/activePlayerRegistry";
@@ -176,6 +179,84 @@ describe("RadioPlayerController", () => {
     expect(showsErrorSnack({ ...before, active: true }, c.state.value)).toBe(true);
   });
 
+  it("a start that never connects shows no playing row and tells the user once", async () => {
+    const { platform, slot, make } = setUp(8);
+    platform.audio.configure = (p) => (p.unreachable = () => true);
+    const c = make();
+    const notices: string[] = [];
+    c.onNotice((m) => notices.push(m));
+    await settle();
+    await c.startPlayback(1, c.state.value.tracks);
+    await slot.current!.ready;
+    await settle();
+    expect(c.state.value).toMatchObject({ active: true, playing: false, playerStatus: "initial" });
+    expect(c.state.value.queue).toHaveLength(8);
+    expect(notices).toEqual([UNREACHABLE_NOTICE]);
+  });
+
+  it("a station lost for good leaves the list with a notice; the error status stays clear", async () => {
+    const { platform, make } = setUp(3);
+    const c = make();
+    const notices: string[] = [];
+    c.onNotice((m) => notices.push(m));
+    await settle();
+    await c.startPlayback(1, c.state.value.tracks);
+    await settle();
+    player(platform).fail();
+    await settle();
+    expect(c.state.value.queue.map((e) => e.title)).toEqual(["s0", "s2"]);
+    expect(c.state.value).toMatchObject({ playing: false, playerStatus: "initial" });
+    expect(notices).toEqual([UNREACHABLE_NOTICE]);
+    // Another screen attached later hears of later losses only.
+    const again = make();
+    const later: string[] = [];
+    again.onNotice((m) => later.push(m));
+    await settle();
+    expect(later).toEqual([]);
+  });
+
+  it("a screen left during a start subscribes to nothing, and the station still plays", async () => {
+    const { platform, registry, slot, deps } = setUp();
+    let finish!: () => void;
+    const started: PlaybackService[] = [];
+    const c = new RadioPlayerController(ROUTE, stations(3), {
+      ...deps,
+      startService: async (i, e) => {
+        await new Promise<void>((r) => (finish = r));
+        const s = await deps.startService(i, e);
+        started.push(s);
+        return s;
+      },
+    });
+    await settle();
+    const start = c.startPlayback(0, c.state.value.tracks);
+    await settle();
+    c.close();
+    finish();
+    await start;
+    await settle();
+    const s = started[0];
+    expect(slot.current).toBe(s);
+    expect(registry.activeId).toBe(ROUTE);
+    expect(player(platform).playing).toBe(true);
+    for (const stream of [s.playbackState, s.queue, s.currentEntry, s.errors, s.customEvents]) {
+      expect(stream.listenerCount).toBe(0);
+    }
+  });
+
+  it("a tap on a row while no service runs (its start failed) starts one", async () => {
+    const { platform, make } = setUp();
+    platform.backgroundAudio.failing = true;
+    const c = make();
+    await settle();
+    await c.startPlayback(0, c.state.value.tracks);
+    platform.backgroundAudio.failing = false;
+    c.tapNowPlayingRow(2, c.state.value.queue, c.state.value);
+    await settle();
+    expect(platform.backgroundAudio.started).toHaveLength(1);
+    expect(c.state.value).toMatchObject({ active: true, playing: true, currentIndex: 2 });
+  });
+
   it("a station id that is not a URL ends in the Player Error state", async () => {
     const { deps } = setUp();
     const c = new RadioPlayerController(ROUTE, [{ streamUrl: "not a url", name: "x" }], deps);
@@ -203,6 +284,26 @@ describe("state rules", () => {
     ],
   ] as const)("equality: %s", (_, a, b, same) => {
     expect(sameRadioState({ ...base, ...a }, { ...base, ...b })).toBe(same);
+  });
+
+  const entries = [entry];
+  it.each([
+    ["loading", {}, "progress"],
+    ["load failed", { tracksStatus: "tracksError" as const }, "notice"],
+    ["no stations", { tracksStatus: "tracksEmpty" as const }, "notice"],
+    ["loaded, not ours", { tracksStatus: "tracksLoaded" as const, queue: entries }, "stations"],
+    [
+      "ours, with a queue",
+      { tracksStatus: "tracksLoaded" as const, active: true, queue: entries },
+      "nowPlaying",
+    ],
+    [
+      "ours, the queue emptied",
+      { tracksStatus: "tracksLoaded" as const, active: true, queue: [] },
+      "stations",
+    ],
+  ] as const)("body: %s", (_, change, kind) => {
+    expect(bodyKind({ ...base, tracks: entries, ...change })).toBe(kind);
   });
 
   const error = { playerStatus: "error" as const, active: true };

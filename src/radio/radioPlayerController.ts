@@ -1,7 +1,11 @@
 import type { AudioHandlerSlot } from "./audioHandlerSlot";
 import { configuredStations, loadTracks, type TracksStatus } from "./loadTracks";
 import { mediaEntry, notice, NO_NOTICE, type ErrorNotice, type MediaEntry } from "./mediaEntry";
-import type { PlaybackService } from "./playbackService";
+import {
+  TRACK_ERROR_EVENT,
+  TRACK_UNREACHABLE_EVENT,
+  type PlaybackService,
+} from "./playbackService";
 import type { Unsubscribe } from "./published";
 import type { ActivePlayerRegistry } from "../core/activePlayerRegistry";
 import type { RadioStation } from "../core/config";
@@ -59,6 +63,27 @@ export function showsErrorSnack(previous: RadioPlayerState, next: RadioPlayerSta
   return passes && next.playerStatus === "error" && next.active;
 }
 
+export type BodyKind = "progress" | "notice" | "stations" | "nowPlaying";
+
+/**
+ * What the screen's body shows. A now-playing list that has become empty (its stations all
+ * failed, or a screen attached to a service that never started) gives way to the station
+ * list, so there is always something to choose.
+ */
+export function bodyKind(state: RadioPlayerState): BodyKind {
+  if (state.tracksStatus === "tracksError" || state.tracksStatus === "tracksEmpty") {
+    return "notice";
+  }
+  if (state.tracksStatus !== "tracksLoaded") return "progress";
+  return state.active && state.queue.length > 0 ? "nowPlaying" : "stations";
+}
+
+/**
+ * Shown once in a snack bar when a station is lost for good or a start reached none. It is
+ * not the error status, which stays for the controller's life and would repeat it.
+ */
+export const UNREACHABLE_NOTICE = "The station could not be reached.";
+
 export const MUSIC_ICON_KEY = "packages/audio_utilities/assets/music-icon.png";
 export const START_ERROR = notice(
   "Error",
@@ -88,6 +113,9 @@ export class RadioPlayerController {
   private combinedSubscription: Unsubscribe | undefined;
   private playingSubscription: Unsubscribe | undefined;
   private errorsSubscription: Unsubscribe | undefined;
+  private eventsSubscription: Unsubscribe | undefined;
+  private readonly noticeListeners = new Set<(message: string) => void>();
+  private closed = false;
 
   constructor(
     readonly route: string,
@@ -118,6 +146,7 @@ export class RadioPlayerController {
     this.heldSlot = this.deps.slot;
     this.subscribeCombined();
     this.subscribePlaying();
+    this.subscribeEvents();
     await this.loadArtwork();
     this.publish({ active: true });
   }
@@ -153,14 +182,43 @@ export class RadioPlayerController {
       this.deps.log.line("audioHandler is null, TRY RUNNING IN RELEASE MODE");
       return;
     }
+    if (this.closed) {
+      // The screen was left while the station started: it plays on, and nobody here listens.
+      void service.play();
+      await this.loadArtwork();
+      return;
+    }
     this.subscribeCombined();
     this.errorsSubscription?.();
     this.errorsSubscription = service.errors.listen((latest) =>
       this.publish({ playerStatus: "error", error: service.errors.value ?? latest }),
     );
+    this.subscribeEvents();
     this.play();
     this.subscribePlaying();
     await this.loadArtwork();
+  }
+
+  /** One notice per station lost or start given up; events from before are not repeated. */
+  private subscribeEvents(): void {
+    this.eventsSubscription?.();
+    this.eventsSubscription = undefined;
+    const service = this.heldSlot?.current;
+    if (!service || this.closed) return;
+    let replaying = true;
+    this.eventsSubscription = service.customEvents.listen((event) => {
+      if (replaying) return;
+      if (event === TRACK_ERROR_EVENT || event === TRACK_UNREACHABLE_EVENT) {
+        for (const listener of [...this.noticeListeners]) listener(UNREACHABLE_NOTICE);
+      }
+    });
+    replaying = false;
+  }
+
+  /** Notices for the screen to show once each. */
+  onNotice(listener: (message: string) => void): Unsubscribe {
+    this.noticeListeners.add(listener);
+    return () => this.noticeListeners.delete(listener);
   }
 
   /** Combines the current entry, queue and playback state; each change delivers all three. */
@@ -168,7 +226,7 @@ export class RadioPlayerController {
     this.combinedSubscription?.();
     this.combinedSubscription = undefined;
     const service = this.heldSlot?.current;
-    if (!service) return;
+    if (!service || this.closed) return;
     const seen: { entry?: [MediaEntry | undefined]; queue?: readonly MediaEntry[]; state?: true } =
       {};
     const deliver = () => {
@@ -199,7 +257,7 @@ export class RadioPlayerController {
     this.playingSubscription?.();
     this.playingSubscription = undefined;
     const service = this.heldSlot?.current;
-    if (!service) return;
+    if (!service || this.closed) return;
     let last: boolean | undefined;
     this.playingSubscription = service.playbackState.listen(({ playing }) => {
       if (playing === last) return;
@@ -223,7 +281,10 @@ export class RadioPlayerController {
   }
 
   tapNowPlayingRow(row: number, rows: readonly MediaEntry[], seen: RadioPlayerState): void {
-    if (seen.active) {
+    if (seen.active && !this.heldSlot?.current) {
+      // The rows belong to a start that failed: a tap starts the station afresh.
+      void this.startPlayback(row, rows);
+    } else if (seen.active) {
       if (seen.playing && row === seen.currentIndex) {
         this.pause();
       } else {
@@ -251,16 +312,19 @@ export class RadioPlayerController {
   }
 
   close(): void {
+    this.closed = true;
     for (const unsubscribe of [
       this.registrySubscription,
       this.combinedSubscription,
       this.playingSubscription,
       this.errorsSubscription,
+      this.eventsSubscription,
     ]) {
       unsubscribe?.();
     }
     this.registrySubscription = this.combinedSubscription = undefined;
-    this.playingSubscription = this.errorsSubscription = undefined;
+    this.playingSubscription = this.errorsSubscription = this.eventsSubscription = undefined;
+    this.noticeListeners.clear();
     this.state.close();
   }
 }

@@ -7,14 +7,26 @@ import type {
   ProcessingState,
 } from "../audioPlayer";
 
-/** A player that plays nothing: tests decide how hand-overs end and raise its events. */
+/**
+ * A player that plays nothing: tests decide how hand-overs end and raise its events. It keeps
+ * the web player's contract: an item loads when it is chosen, handed over, or played after a
+ * failure, and removing the current item loads the next only while play is wanted. Items
+ * whose address `unreachable` names fail as a real network would: their hand-over rejects,
+ * and a load while play is wanted ends in a platform error (the reconnect window over).
+ */
 export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   readonly calls: string[] = [];
   /** How each hand-over ends; resolves by default. */
   handOver: (sources: readonly AudioSource<T>[], index: number) => Promise<void> = async () => {};
   /** How a removal ends; resolves by default. */
   removal: (index: number) => Promise<void> = async () => {};
+  /** Addresses that cannot be reached just now. */
+  unreachable: (uri: string) => boolean = () => false;
+  /** Every item the player loaded, by address, in order. */
+  readonly loads: string[] = [];
   disposed = false;
+  /** The current item is loaded (not failed, not unloaded). */
+  private loaded = false;
   private items: AudioSource<T>[] = [];
   private index: number | undefined;
   private playingFlag = false;
@@ -45,16 +57,32 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   async setAudioSources(sources: readonly AudioSource<T>[], initialIndex: number): Promise<void> {
     if (this.disposed) return;
     this.calls.push(`setAudioSources ${initialIndex}`);
-    await this.handOver(sources, initialIndex);
     this.items = [...sources];
     this.emitSequence();
+    this.processing = "loading";
     this.moveTo(initialIndex);
+    const uri = sources[initialIndex]?.uri ?? "";
+    this.loads.push(uri);
+    try {
+      if (this.unreachable(uri)) throw new Error(`${uri} cannot be reached`);
+      await this.handOver(sources, initialIndex);
+    } catch (error) {
+      this.loaded = false;
+      this.processing = "idle";
+      throw error;
+    }
+    this.loaded = true;
+    this.processing = "ready";
+    this.emitEvent();
   }
   async play(): Promise<void> {
     if (this.disposed) return;
     this.calls.push("play");
     this.playingFlag = true;
+    if (this.index === undefined) return this.emitEvent();
+    if (!this.loaded) return this.load(this.index);
     this.emitEvent();
+    this.failLaterIfUnreachable(this.index);
   }
   async pause(): Promise<void> {
     if (this.disposed) return;
@@ -65,17 +93,17 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   async seek(positionMs: number, index?: number): Promise<void> {
     if (this.disposed) return;
     this.calls.push(index === undefined ? `seek ${positionMs}` : `seek ${positionMs} ${index}`);
-    if (index !== undefined) this.moveTo(index);
+    if (index !== undefined) this.load(index);
   }
   async seekToNext(): Promise<void> {
     if (this.disposed) return;
     this.calls.push("seekToNext");
-    if (this.index !== undefined && this.index + 1 < this.items.length) this.moveTo(this.index + 1);
+    if (this.index !== undefined && this.index + 1 < this.items.length) this.load(this.index + 1);
   }
   async seekToPrevious(): Promise<void> {
     if (this.disposed) return;
     this.calls.push("seekToPrevious");
-    if (this.index !== undefined && this.index > 0) this.moveTo(this.index - 1);
+    if (this.index !== undefined && this.index > 0) this.load(this.index - 1);
   }
   async removeAt(index: number): Promise<void> {
     if (this.disposed) return;
@@ -83,10 +111,18 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     await this.removal(index);
     this.items.splice(index, 1);
     this.emitSequence();
-    if (this.index !== undefined) {
-      if (this.items.length === 0) this.moveTo(undefined);
-      else if (index < this.index || this.index >= this.items.length)
-        this.moveTo(Math.max(0, this.index - 1));
+    if (this.index === undefined) return;
+    if (index < this.index) {
+      this.moveTo(this.index - 1);
+    } else if (index === this.index) {
+      const next = this.items.length === 0 ? undefined : Math.min(index, this.items.length - 1);
+      if (next !== undefined && this.playingFlag) {
+        this.load(next);
+      } else {
+        this.loaded = false;
+        this.processing = "idle";
+        this.moveTo(next);
+      }
     }
   }
   async dispose(): Promise<void> {
@@ -114,9 +150,32 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     this.processing = state;
     this.emitEvent();
   }
+  /** A platform error of the current item: the web player's reconnect window is over. */
   fail(error: PlayerError = { code: "load", message: "failed" }): void {
     this.playingFlag = false;
+    this.loaded = false;
+    this.processing = "idle";
+    this.emitEvent();
     for (const l of [...this.errorListeners]) l(error);
+  }
+
+  /** Loads item `index`: an unreachable one fails once play is wanted. */
+  private load(index: number): void {
+    const uri = this.items[index]?.uri;
+    if (uri === undefined) return;
+    this.loads.push(uri);
+    this.loaded = true;
+    this.processing = "ready";
+    this.moveTo(index);
+    this.failLaterIfUnreachable(index);
+  }
+
+  private failLaterIfUnreachable(index: number): void {
+    const uri = this.items[index]?.uri;
+    if (!this.playingFlag || uri === undefined || !this.unreachable(uri)) return;
+    queueMicrotask(() => {
+      if (!this.disposed && this.index === index && this.playingFlag) this.fail();
+    });
   }
 
   private moveTo(index: number | undefined): void {

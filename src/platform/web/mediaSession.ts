@@ -16,15 +16,21 @@ type Action = MediaSessionAction;
  * Background audio on the Media Session API: the published playback state decides which
  * lock-screen controls are offered, the current entry's title and artwork are shown, and
  * each control reaches the handler as its command. One handler at a time.
+ *
+ * An idle state (stopped, disposed, failed, not yet started) shows nothing: the state is
+ * "none", there is no title, and no control has a handler, so the lock screen cannot
+ * restart what ended. The next state that is not idle shows everything again.
  */
 export class MediaSessionAudio implements BackgroundAudio {
   private handler: BackgroundAudioHandler | undefined;
-  private config: BackgroundAudioConfig | undefined;
   private readonly off: (() => void)[] = [];
   private registered = new Set<Action>();
   /** The last picture shown: entries without their own keep it. */
   private lastArtwork: string | undefined;
-  private position = 0;
+  private state: BackgroundPlaybackState | undefined;
+  private item: BackgroundMediaItem | undefined;
+  /** The metadata on show belongs to this item (set again only when the item changes). */
+  private shownItem: BackgroundMediaItem | undefined;
 
   constructor(
     private readonly tempStore: WebTempStore,
@@ -32,31 +38,39 @@ export class MediaSessionAudio implements BackgroundAudio {
     private readonly session: MediaSession | undefined = globalThis.navigator?.mediaSession,
   ) {}
 
-  async start(handler: BackgroundAudioHandler, config: BackgroundAudioConfig): Promise<void> {
+  // The notification settings of a phone have no use here (see radio/serviceConfig.ts).
+  async start(handler: BackgroundAudioHandler, _config: BackgroundAudioConfig): Promise<void> {
     for (const off of this.off.splice(0)) off();
     this.handler = handler;
-    this.config = config;
+    this.state = undefined;
+    this.item = undefined;
+    this.shownItem = undefined;
     this.off.push(
-      handler.watchPlaybackState((state) => this.showState(handler, state)),
-      handler.watchMediaItem((item) => this.showItem(handler, item)),
+      handler.watchPlaybackState((state) => {
+        if (handler !== this.handler) return;
+        this.state = state;
+        this.render();
+      }),
+      handler.watchMediaItem((item) => {
+        if (handler !== this.handler) return;
+        this.item = item;
+        this.render();
+      }),
     );
   }
 
-  private showState(handler: BackgroundAudioHandler, state: BackgroundPlaybackState): void {
+  private render(): void {
     const session = this.session;
-    if (!session || handler !== this.handler) return;
-    if (state.processingState === "idle" && state.controls.length === 0) {
+    const state = this.state;
+    if (!session) return;
+    if (!state || state.processingState === "idle") {
       session.playbackState = "none";
-      return;
-    }
-    if (state.processingState === "idle") {
-      // Stopped: the notification and its controls go away.
-      session.playbackState = "none";
-      session.metadata = null;
+      if (this.shownItem !== undefined || session.metadata) session.metadata = null;
+      this.shownItem = undefined;
       this.register(new Set());
       return;
     }
-    this.position = state.positionMs;
+    this.showItem();
     session.playbackState = state.playing ? "playing" : "paused";
     const wanted = new Set<Action>();
     for (const control of state.controls) {
@@ -69,11 +83,9 @@ export class MediaSessionAudio implements BackgroundAudio {
         wanted.add("pause");
       }
     }
-    if (state.systemActions.includes("seek")) {
-      wanted.add("seekto");
-      wanted.add("seekforward");
-      wanted.add("seekbackward");
-    }
+    // A live stream has no length to step through: seeking is offered as the system action
+    // it is, but no fast-forward or rewind buttons.
+    if (state.systemActions.includes("seek")) wanted.add("seekto");
     this.register(wanted);
     try {
       session.setPositionState?.({ duration: Infinity, playbackRate: state.speed || 1 });
@@ -100,7 +112,6 @@ export class MediaSessionAudio implements BackgroundAudio {
   private act(details: MediaSessionActionDetails): void {
     const handler = this.handler;
     if (!handler) return;
-    const step = this.config?.fastForwardIntervalMs ?? 10_000;
     const run = (): Promise<unknown> => {
       switch (details.action) {
         case "play":
@@ -115,12 +126,6 @@ export class MediaSessionAudio implements BackgroundAudio {
           return handler.skipToNext();
         case "seekto":
           return handler.seek(Math.round((details.seekTime ?? 0) * 1000));
-        case "seekforward":
-          return handler.seek(this.position + (details.seekOffset ?? step / 1000) * 1000);
-        case "seekbackward":
-          return handler.seek(
-            Math.max(0, this.position - (details.seekOffset ?? step / 1000) * 1000),
-          );
         default:
           return Promise.resolve();
       }
@@ -128,10 +133,13 @@ export class MediaSessionAudio implements BackgroundAudio {
     run().catch((error: unknown) => this.log.line(`Media action failed: ${String(error)}`));
   }
 
-  private showItem(handler: BackgroundAudioHandler, item: BackgroundMediaItem | undefined): void {
+  private showItem(): void {
     const session = this.session;
-    if (!session || handler !== this.handler || typeof MediaMetadata === "undefined") return;
-    if (!item) return;
+    const item = this.item;
+    if (!session || !item || item === this.shownItem || typeof MediaMetadata === "undefined") {
+      return;
+    }
+    this.shownItem = item;
     const artwork = this.artworkUrl(item.artUri) ?? this.lastArtwork;
     if (artwork) this.lastArtwork = artwork;
     session.metadata = new MediaMetadata({
@@ -156,6 +164,4 @@ const ACTIONS: readonly Action[] = [
   "previoustrack",
   "nexttrack",
   "seekto",
-  "seekforward",
-  "seekbackward",
 ];

@@ -1,0 +1,158 @@
+// Shared pieces of the radio's browser tests: the stations, how their host is answered, and
+// what the page's one audio element and the lock-screen session show.
+import type { AddressInfo } from "node:net";
+import type { Server } from "node:http";
+import type { Page } from "@playwright/test";
+import { expect, HOSTS, test, type AppHarness } from "./fixtures";
+import { demoStreams } from "../scripts/demoStream.mjs";
+import { startServer } from "../scripts/serve.mjs";
+
+export { demoStreams };
+
+export const NAMES = [
+  "quran_recitation",
+  "quran_with_translation",
+  "tafsir_lessons",
+  "hadith_of_the_day",
+  "seerah_stories",
+  "islamic_lectures",
+  "nasheed_classics",
+  "arabic_for_beginners",
+  "morning_and_evening_adhkar",
+  "children_corner",
+  "family_and_community",
+];
+
+export const UNREACHABLE = "The station could not be reached.";
+
+/**
+ * How the radio host answers one station: the demo stream, or a broken answer — a 404 or
+ * 500, an HTML page, an empty body, a redirect to itself for ever, or a stream that plays six
+ * seconds and then goes quiet without closing.
+ */
+export type Behaviour = "play" | "404" | "500" | "html" | "empty" | "loop" | "silent";
+
+/**
+ * Routes the radio host to the demo streams served from `base` (the app's own origin, which
+ * the content policy allows). Returns the slugs asked for, in order.
+ */
+export async function routeStations(
+  page: Page,
+  special: Record<string, Behaviour> = {},
+  base = test.info().project.use.baseURL!,
+) {
+  const asked: string[] = [];
+  await page.route(HOSTS.radio, (route) => {
+    const url = route.request().url();
+    const slug = new URL(url).pathname.split("/").pop()!;
+    asked.push(slug);
+    switch (special[slug] ?? "play") {
+      case "404":
+        return route.fulfill({ status: 404, body: "Not found" });
+      case "500":
+        return route.fulfill({ status: 500, body: "Internal Server Error" });
+      case "html":
+        return route.fulfill({
+          status: 200,
+          contentType: "text/html",
+          body: "<!doctype html><title>Radio</title><p>Listen on our website!</p>",
+        });
+      case "empty":
+        return route.fulfill({ status: 200, contentType: "audio/mpeg", body: "" });
+      case "loop":
+        return route.fulfill({ status: 302, headers: { location: url } });
+      case "silent":
+        return route.fulfill({
+          status: 302,
+          headers: { location: `${base}/radio/${slug}?stopAfterMs=6000` },
+        });
+      default:
+        return route.fulfill({ status: 302, headers: { location: `${base}/radio/${slug}` } });
+    }
+  });
+  return asked;
+}
+
+/**
+ * The app and its demo streams served from this test process, on a port the system picks,
+ * so a test can cut, stall, refuse and restore the streams (`demoStreams`).
+ */
+export function ownServer() {
+  let server: Server | undefined;
+  const own = { base: "" };
+  test.beforeAll(async () => {
+    server = await startServer({ dir: "dist-e2e", port: 0 });
+    own.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  test.afterAll(async () => {
+    server?.closeAllConnections();
+    await new Promise((done) => server?.close(done));
+  });
+  test.beforeEach(() => demoStreams.reset());
+  test.afterEach(() => demoStreams.reset());
+  return own;
+}
+
+export async function openRadio(app: AppHarness, path = "/") {
+  await app.open(path);
+  await app.page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
+}
+
+export const stations = (page: Page) =>
+  page.getByRole("list", { name: "Stations" }).getByRole("button");
+export const nowPlaying = (page: Page) =>
+  page.getByRole("list", { name: "Now playing" }).getByRole("button");
+
+/** The page's media elements: their count, and the first one's time, paused flag and source. */
+export function media(page: Page) {
+  return page.evaluate(() => {
+    const all = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+    const el = all[0];
+    return {
+      count: all.length,
+      time: el?.currentTime ?? 0,
+      paused: el?.paused ?? true,
+      src: el?.src ?? "",
+    };
+  });
+}
+
+/** The element's time moves on by half a second. */
+export async function expectAdvancing(page: Page, timeout = 10_000) {
+  const start = (await media(page)).time;
+  await expect.poll(async () => (await media(page)).time, { timeout }).toBeGreaterThan(start + 0.5);
+}
+
+/** Which glyph each now-playing row shows. */
+export const glyphs = (page: Page) =>
+  page
+    .locator(".now-playing .radio-row-glyph")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-glyph")));
+
+/** Every row shows play except `row`, which shows pause. */
+export const marked = (row: number, count = NAMES.length) =>
+  Array.from({ length: count }, (_, i) => (i === row ? "pause" : "play"));
+
+/** What the lock screen shows: the session's state and title, and the actions it offers. */
+export function lockScreen(page: Page) {
+  return page.evaluate(() => {
+    const handlers = (window as unknown as { __ms: Map<string, unknown> }).__ms;
+    return {
+      state: navigator.mediaSession.playbackState,
+      title: navigator.mediaSession.metadata?.title,
+      actions: [...handlers].filter(([, h]) => h).map(([a]) => a),
+    };
+  });
+}
+
+/** Presses a lock-screen control, as the system would call its handler. */
+export function lockScreenPress(page: Page, action: string) {
+  return page.evaluate((a) => {
+    const handlers = (window as unknown as { __ms: Map<string, (d: object) => void> }).__ms;
+    handlers.get(a)!({ action: a });
+  }, action);
+}
+
+/** The last owner of the background audio the developer log reported. */
+export const owner = (app: AppHarness) =>
+  app.debugLines.filter((l) => l.startsWith("Active player: ")).at(-1);
