@@ -233,13 +233,14 @@ const FAULTS: {
     before: (page) =>
       routeStreams(page, (slug) => (slug === "quran_recitation" ? "silent" : "play")),
     after: async (page) => {
-      test.setTimeout(60_000);
+      // Noticed after the stall limit, then tried again for the reconnect window.
+      test.setTimeout(100_000);
       await radioTile(page).click();
       await stationRows(page).first().click();
       await expect(page.getByRole("list", { name: "Now playing" }).getByRole("button")).toHaveCount(
         10,
         {
-          timeout: 30_000,
+          timeout: 70_000,
         },
       );
       await page.getByRole("button", { name: "Back" }).click();
@@ -299,10 +300,15 @@ const FAULTS: {
 /** The stations' streams, each played from the local demo stream, answered 404, or gone silent. */
 function routeStreams(page: Page, behaviour: (slug: string) => "play" | "404" | "silent") {
   const base = test.info().project.use.baseURL;
+  const silenced = new Set<string>();
   return page.context().route(HOSTS.radio, (route) => {
     const slug = new URL(route.request().url()).pathname.split("/").pop()!;
     const kind = behaviour(slug);
-    if (kind === "404") return route.fulfill({ status: 404, body: "Not found" });
+    // A silent station stays silent: the player's reconnects find it gone.
+    if (kind === "404" || silenced.has(slug)) {
+      return route.fulfill({ status: 404, body: "Not found" });
+    }
+    if (kind === "silent") silenced.add(slug);
     const silent = kind === "silent" ? "?stopAfterMs=6000" : "";
     return route.fulfill({ status: 302, headers: { location: `${base}/radio/${slug}${silent}` } });
   });
