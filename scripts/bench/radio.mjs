@@ -1,17 +1,24 @@
 // Radio benchmark: the time from a tap on a station to its first audio frame from the local
 // stream, and the heap after starting a new playback service 100 times (each start stops
 // the one before through the lock-screen Stop), with the page's audio elements and the
-// listeners left on the one element. `node scripts/bench/radio.mjs` runs it alone against
-// the test build (dist-e2e, built first when missing).
+// listeners left on the one element. Then 20 network drops: the demo streams are cut and
+// the browser goes offline until the element has run dry, then both come back; measured is
+// the time from the browser's `online` to the audio advancing again, and what the cycles
+// leave behind. The streams are switched through `demoStreams`, so the server must run in
+// this process (as `npm run bench` and the stand-alone run below do).
+// `node scripts/bench/radio.mjs` runs it alone against the test build (dist-e2e, built
+// first when missing).
 /* global navigator, HTMLMediaElement -- functions below run in the page */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "../chromium.mjs";
+import { demoStreams } from "../demoStream.mjs";
 import { startServer } from "../serve.mjs";
 
 const TAP_RUNS = 7;
 const SWITCHES = 100;
+const DROPS = 20;
 const RADIO_HOST = /^https:\/\/radio\.orrelin\.test\//i;
 
 function countMediaElements() {
@@ -78,6 +85,65 @@ async function tapToFirstFrame(page, index) {
   return page.evaluate(() => window.__frameAt - window.__tapAt);
 }
 
+/** Resolves once the element's time has stood still for a second: it ran dry. */
+async function waitForDryElement(page) {
+  await page.waitForFunction(
+    () => {
+      const el = window.__media.at(-1);
+      const now = performance.now();
+      if (el.currentTime !== window.__lastTime) {
+        window.__lastTime = el.currentTime;
+        window.__lastMoved = now;
+        return false;
+      }
+      return now - window.__lastMoved > 1000;
+    },
+    undefined,
+    { polling: 100, timeout: 30_000 },
+  );
+}
+
+/** One drop: cut and offline until dry, then back; ms from `online` to the time moving on. */
+async function dropAndReturn(page) {
+  demoStreams.cut();
+  await page.context().setOffline(true);
+  await page.evaluate(() => {
+    window.__lastTime = -1;
+    window.__onlineAt = undefined;
+    window.__movedAt = undefined;
+    window.addEventListener("online", () => (window.__onlineAt = performance.now()), {
+      once: true,
+    });
+  });
+  await waitForDryElement(page);
+  const stood = await page.evaluate(() => window.__media.at(-1).currentTime);
+  demoStreams.restore();
+  await page.context().setOffline(false);
+  await page.waitForFunction(
+    (stoodAt) => {
+      const el = window.__media.at(-1);
+      // A reload starts the time again from 0; the browser resuming goes on from where it stood.
+      const moved = !el.paused && el.currentTime > 0.05 && el.currentTime !== stoodAt;
+      if (moved && window.__onlineAt !== undefined) window.__movedAt ??= performance.now();
+      return window.__movedAt !== undefined;
+    },
+    stood,
+    { polling: "raf", timeout: 40_000 },
+  );
+  return page.evaluate(() => window.__movedAt - window.__onlineAt);
+}
+
+/** The audio elements, and the listeners on the one element and on the window's `online`. */
+async function leftBehind(cdp) {
+  const { result } = await cdp.send("Runtime.evaluate", {
+    expression:
+      "JSON.stringify({ elements: window.__media.length, listeners: Object.values(getEventListeners(window.__media[0])).reduce((n, l) => n + l.length, 0), online: (getEventListeners(window).online ?? []).length })",
+    includeCommandLineAPI: true,
+    returnByValue: true,
+  });
+  return JSON.parse(result.value);
+}
+
 export async function run({ chromium, baseURL }) {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
@@ -109,13 +175,31 @@ export async function run({ chromium, baseURL }) {
       await page.getByRole("list", { name: "Stations" }).waitFor();
     }
     const heap = await heapNow();
-    const { result } = await cdp.send("Runtime.evaluate", {
-      expression:
-        "JSON.stringify({ elements: window.__media.length, listeners: Object.values(getEventListeners(window.__media[0])).reduce((n, l) => n + l.length, 0) })",
-      includeCommandLineAPI: true,
-      returnByValue: true,
-    });
-    const { elements, listeners } = JSON.parse(result.value);
+    const { elements, listeners } = await leftBehind(cdp);
+    await page.close();
+
+    const dropPage = await openRadio(context, baseURL);
+    const dropCdp = await context.newCDPSession(dropPage);
+    const dropHeap = async () => {
+      await dropCdp.send("HeapProfiler.collectGarbage");
+      return (await dropCdp.send("Runtime.getHeapUsage")).usedSize / 1024 / 1024;
+    };
+    await dropPage.getByRole("list", { name: "Stations" }).getByRole("button").nth(3).click();
+    await dropPage.waitForFunction(() => window.__media.at(-1)?.currentTime > 0.5);
+    const returns = [];
+    let heapAfterFirst = 0;
+    for (let i = 0; i < DROPS; i++) {
+      returns.push(await dropAndReturn(dropPage));
+      if (i === 0) heapAfterFirst = await dropHeap();
+    }
+    const heapGrowth = (await dropHeap()) - heapAfterFirst;
+    const afterDrops = await leftBehind(dropCdp);
+    const stationsLeft = await dropPage
+      .getByRole("list", { name: "Now playing" })
+      .getByRole("button")
+      .count();
+    if (stationsLeft !== 11) throw new Error(`the drops removed stations: ${stationsLeft} left`);
+    demoStreams.reset();
     return [
       {
         name: "radio: tap on a station to first audio frame",
@@ -146,6 +230,36 @@ export async function run({ chromium, baseURL }) {
         unit: "count",
         runs: [listeners],
         goal: "one player's (9)",
+      },
+      {
+        name: "radio: network back (online) to audio advancing again",
+        unit: "ms",
+        runs: returns,
+        goal: "< 2000",
+      },
+      {
+        name: `radio: audio elements after ${DROPS} cut-and-restore cycles`,
+        unit: "count",
+        runs: [afterDrops.elements],
+        goal: "1",
+      },
+      {
+        name: `radio: listeners on the element after ${DROPS} cycles`,
+        unit: "count",
+        runs: [afterDrops.listeners],
+        goal: "one player's (9)",
+      },
+      {
+        name: `radio: window online listeners after ${DROPS} cycles`,
+        unit: "count",
+        runs: [afterDrops.online],
+        goal: "one player's (1)",
+      },
+      {
+        name: `radio: JS heap growth over ${DROPS} cut-and-restore cycles`,
+        unit: "MB",
+        runs: [heapGrowth],
+        goal: "within noise of 0",
       },
     ];
   } finally {

@@ -277,6 +277,34 @@ describe("web audio player: reconnect scheduling", () => {
     expect(el().paused).toBe(false);
   });
 
+  it("the network coming back starts the waits over: a failed attempt then waits 2 s, not 8", async () => {
+    const { player, el } = setUp();
+    await playing(player, el);
+    el().failLoads = true;
+    el().failWith(2);
+    await vi.advanceTimersByTimeAsync(16 * SECOND); // four attempts: the next wait is 8 s
+    const loads = el().loads.length;
+    network.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(2 * SECOND);
+    expect(el().loads).toHaveLength(loads + 2);
+  });
+
+  it("a stalled element's time reports are no sound: the network coming back still reconnects", async () => {
+    const { player, el, last } = setUp();
+    await playing(player, el);
+    el().currentTime = 12.5;
+    el().fire("timeupdate");
+    el().fire("waiting");
+    el().fire("timeupdate");
+    expect(last().processingState).toBe("buffering");
+    const loads = el().loads.length;
+    network.dispatchEvent(new Event("online"));
+    expect(el().loads).toHaveLength(loads + 1);
+    el().currentTime = 0.25;
+    el().fire("timeupdate");
+    expect(last().processingState).toBe("ready");
+  });
+
   it("no attempt is made while the browser knows it is offline", async () => {
     const { player, el } = setUp();
     await playing(player, el);

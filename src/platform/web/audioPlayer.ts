@@ -106,6 +106,8 @@ class WebAudioPlayer<T> implements AudioPlayer<T> {
   /** The element holds the current item's stream (not failed, not unloaded). */
   private loaded = false;
   private processing: ProcessingState = "idle";
+  /** The element's time at its last report, to tell sound from a stall. */
+  private lastTime = 0;
   private inert = false;
   private watchdog: Timer | undefined;
   private reconnecting: Reconnect | undefined;
@@ -195,7 +197,10 @@ class WebAudioPlayer<T> implements AudioPlayer<T> {
       // A reconnect attempt keeps showing the station as buffering.
       if (!this.reconnecting) this.setProcessing("loading");
     });
-    on("waiting", () => this.setProcessing("buffering"));
+    on("waiting", () => {
+      this.lastTime = el.currentTime;
+      this.setProcessing("buffering");
+    });
     on("stalled", () => {
       if (this.processing === "ready") this.setProcessing("buffering");
     });
@@ -209,7 +214,10 @@ class WebAudioPlayer<T> implements AudioPlayer<T> {
     });
     on("pause", () => this.emitEvent());
     on("timeupdate", () => {
-      if (this.processing === "buffering" && !el.paused) this.setProcessing("ready");
+      // A stalled element reports its time too: only time that moves on is sound again.
+      const moved = el.currentTime !== this.lastTime;
+      this.lastTime = el.currentTime;
+      if (this.processing === "buffering" && !el.paused && moved) this.setProcessing("ready");
       else this.emitEvent();
     });
     // A live stream never ends: an end is a lost connection.
@@ -277,12 +285,12 @@ class WebAudioPlayer<T> implements AudioPlayer<T> {
     const el = this.el;
     if (!reconnect || !el || !this.wantPlay) return;
     reconnect.retry = undefined;
-    reconnect.attempts += 1;
     if (globalThis.navigator?.onLine === false) {
-      // Surely offline: wait for the network to come back, or for the next turn.
+      // Surely offline: wait for the network to come back, or look again after a while.
       this.reconnectSoon();
       return;
     }
+    reconnect.attempts += 1;
     reconnect.inFlight = true;
     el.src = this.uri;
     el.load();
@@ -296,6 +304,8 @@ class WebAudioPlayer<T> implements AudioPlayer<T> {
     const waiting = this.processing === "loading" || this.processing === "buffering";
     if (!this.reconnecting && !waiting) return;
     if (!this.reconnecting) this.reconnectSoon();
+    // A new network: try now, and start the waits over should that fail.
+    this.reconnecting!.attempts = 0;
     this.attempt();
   }
 
