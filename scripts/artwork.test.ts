@@ -1,6 +1,8 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { posix } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { ARTWORK, pixelSize } from "./make-artwork.mjs";
 
 const PUBLIC = fileURLToPath(new URL("../public/", import.meta.url));
 const MAX_BYTES = 60 * 1024;
@@ -29,21 +31,34 @@ function jpegSize(data: Buffer): { width: number; height: number } {
   throw new Error("no start-of-frame segment");
 }
 
-const ARTWORK = [
-  ["downloaded_assets/custompage_1648906596_34abaab998/file_1648999927406.jpg", 800, 400],
-  ["downloaded_assets/custompage_1648907763_2d237aa3b3/file_1648999945213.jpg", 400, 400],
-  ["downloaded_assets/custompage_1648907776_5c6ac7c0d3/file_1648999961072.jpg", 400, 400],
-  ["downloaded_assets/qibla_1648907163_9a1cb48a6e/file_1648995526008.jpg", 800, 400],
-  ["downloaded_assets/radioplayer_1648950537_7e4ec5c099/file_1648995592550.jpg", 800, 400],
-  ["downloaded_assets/file_1648993858854.jpeg", 608, 352],
-] as const;
-
 describe("app artwork", () => {
-  it.each(ARTWORK)("%s is a complete %dx%d JPEG under 60 KB", (file, width, height) => {
-    const data = readFileSync(PUBLIC + file);
-    expect(data.length).toBeLessThan(MAX_BYTES);
-    expect([data[0], data[1]]).toEqual([0xff, 0xd8]);
-    expect([data.at(-2), data.at(-1)]).toEqual([0xff, 0xd9]);
-    expect(jpegSize(data)).toEqual({ width, height });
+  it.each(ARTWORK.map((art) => [art.file, pixelSize(art), art] as const))(
+    "%s is a complete JPEG of twice its box, under 60 KB",
+    (file, size) => {
+      const data = readFileSync(PUBLIC + file);
+      expect(data.length).toBeLessThan(MAX_BYTES);
+      expect([data[0], data[1]]).toEqual([0xff, 0xd8]);
+      expect([data.at(-2), data.at(-1)]).toEqual([0xff, 0xd9]);
+      expect(jpegSize(data)).toEqual(size);
+    },
+  );
+
+  it("every page's hero is a generated picture, and says its pixel size so nothing shifts", () => {
+    const pages = readdirSync(PUBLIC + "downloaded_assets", { recursive: true, encoding: "utf8" })
+      .filter((name) => name.endsWith(".html"))
+      .map((name) => `downloaded_assets/${name}`);
+    const heroes = pages.flatMap((page) =>
+      [...readFileSync(PUBLIC + page, "utf8").matchAll(/<img class="hero"[^>]*>/g)].map(
+        ([tag]) => ({ page, tag }),
+      ),
+    );
+    expect(heroes.length).toBe(3);
+    for (const { page, tag } of heroes) {
+      const src = /src="([^"]+)"/.exec(tag)![1];
+      const art = ARTWORK.find((a) => a.file === posix.join(posix.dirname(page), src));
+      expect(art, `${page}: ${src}`).toBeDefined();
+      const { width, height } = pixelSize(art!);
+      expect(tag).toContain(`width="${width}" height="${height}"`);
+    }
   });
 });

@@ -1,7 +1,9 @@
-// Draws the app's tile and header artwork as inline SVG and saves it as JPEG.
+// Draws the app's pictures (dashboard tiles with their titles, the content pages' heroes,
+// the drawer's header) as inline SVG and saves them as JPEG at twice the size they are shown.
 // Every picture is built from the shapes below; run `node scripts/make-artwork.mjs`
-// after changing one and commit the regenerated files.
-import { mkdirSync, writeFileSync } from "node:fs";
+// (or name a file: `node scripts/make-artwork.mjs file_1648999927406`) after changing one
+// and commit the regenerated files.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
@@ -422,11 +424,16 @@ function welcome() {
   };
 }
 
-function lifeOfProphet() {
-  const W = 400;
+/**
+ * The desert road at sunset. Drawn for a square; a wider `W` spreads the scene (dunes, palms,
+ * the town) across the width while the shapes keep their size.
+ */
+function lifeOfProphet(W = 400) {
   const H = 400;
   const horizon = 250;
-  const sun = { x: 262, y: horizon, r: 46 };
+  const sx = W / 400;
+  const X = (x) => r2(x * sx);
+  const sun = { x: X(262), y: horizon, r: 46 };
   return {
     width: W,
     height: H,
@@ -470,23 +477,23 @@ function lifeOfProphet() {
     <rect width="${W}" height="${H}" fill="url(#sky)"/>
     <rect width="${W}" height="${horizon}" fill="url(#petals)" opacity="0.1" mask="url(#skyMask)"/>
     ${starField(5, 40, { x: 0, y: 0, w: W, h: 110 })}
-    ${accentStar(70, 52, 6, C.cream)}
+    ${accentStar(X(70), 52, 6, C.cream)}
     <circle cx="${sun.x}" cy="${sun.y}" r="170" fill="url(#sunGlow)"/>
     <circle cx="${sun.x}" cy="${sun.y}" r="${sun.r}" fill="#FFE3A8"/>
     <circle cx="${sun.x}" cy="${sun.y}" r="${sun.r + 10}" fill="none" stroke="#FFE3A8" stroke-width="1.5" opacity="0.45"/>
     <g fill="#A9506E" opacity="0.75">
-      <rect x="36" y="${horizon - 14}" width="50" height="16"/>
-      <path d="${onionDome(61, horizon - 14, 22, 20)}"/>
-      <rect x="92" y="${horizon - 34}" width="4" height="36"/>
-      <path d="M90,${horizon - 34} L94,${horizon - 42} L98,${horizon - 34} Z"/>
-      <rect x="14" y="${horizon - 8}" width="24" height="10"/>
+      <rect x="${X(36)}" y="${horizon - 14}" width="50" height="16"/>
+      <path d="${onionDome(X(36) + 25, horizon - 14, 22, 20)}"/>
+      <rect x="${X(36) + 56}" y="${horizon - 34}" width="4" height="36"/>
+      <path d="M${X(36) + 54},${horizon - 34} L${X(36) + 58},${horizon - 42} L${X(36) + 62},${horizon - 34} Z"/>
+      <rect x="${X(14)}" y="${horizon - 8}" width="24" height="10"/>
     </g>
-    <path d="M0,${horizon + 4} C60,${horizon - 10} 120,${horizon - 6} 180,${horizon + 2} C250,${horizon + 10} 320,${horizon - 12} 400,${horizon - 2} V${H} H0 Z" fill="url(#duneFar)"/>
-    ${palm(318, horizon + 2, 44, 4, "#8C3A55", 3)}
-    ${palm(338, horizon + 3, 34, -3, "#8C3A55", 4)}
-    ${palm(205, horizon + 4, 30, 3, "#9A4458", 9)}
-    <path d="M0,${horizon + 34} C70,${horizon + 8} 150,${horizon + 16} 220,${horizon + 30} C290,${horizon + 44} 350,${horizon + 16} 400,${horizon + 24} V${H} H0 Z" fill="url(#duneMid)"/>
-    <path d="M0,${horizon + 86} C80,${horizon + 54} 170,${horizon + 60} 240,${horizon + 80} C300,${horizon + 96} 360,${horizon + 70} 400,${horizon + 74} V${H} H0 Z" fill="url(#duneNear)"/>
+    <path d="M0,${horizon + 4} C${X(60)},${horizon - 10} ${X(120)},${horizon - 6} ${X(180)},${horizon + 2} C${X(250)},${horizon + 10} ${X(320)},${horizon - 12} ${X(400)},${horizon - 2} V${H} H0 Z" fill="url(#duneFar)"/>
+    ${palm(X(318), horizon + 2, 44, 4, "#8C3A55", 3)}
+    ${palm(X(338), horizon + 3, 34, -3, "#8C3A55", 4)}
+    ${palm(X(205), horizon + 4, 30, 3, "#9A4458", 9)}
+    <path d="M0,${horizon + 34} C${X(70)},${horizon + 8} ${X(150)},${horizon + 16} ${X(220)},${horizon + 30} C${X(290)},${horizon + 44} ${X(350)},${horizon + 16} ${X(400)},${horizon + 24} V${H} H0 Z" fill="url(#duneMid)"/>
+    <path d="M0,${horizon + 86} C${X(80)},${horizon + 54} ${X(170)},${horizon + 60} ${X(240)},${horizon + 80} C${X(300)},${horizon + 96} ${X(360)},${horizon + 70} ${X(400)},${horizon + 74} V${H} H0 Z" fill="url(#duneNear)"/>
     <path d="M${sun.x - 4},${horizon + 6} C${sun.x - 8},${horizon + 20} ${sun.x - 42},${horizon + 26} ${sun.x - 60},${horizon + 44}
              C${sun.x - 84},${horizon + 68} ${sun.x - 10},${horizon + 86} ${sun.x - 30},${horizon + 112}
              C${sun.x - 46},${horizon + 132} ${sun.x - 120},${horizon + 140} ${sun.x - 140},${H}
@@ -495,16 +502,16 @@ function lifeOfProphet() {
              C${sun.x - 4},${horizon + 82} ${sun.x - 60},${horizon + 66} ${sun.x - 46},${horizon + 46}
              C${sun.x - 34},${horizon + 30} ${sun.x},${horizon + 22} ${sun.x + 2},${horizon + 6} Z"
           fill="url(#path)" opacity="0.85"/>
-    ${palm(62, horizon + 92, 170, 14, "#2A1437", 21)}
-    ${palm(102, horizon + 96, 120, 18, "#2A1437", 22)}
-    ${palm(366, horizon + 86, 140, -12, "#2A1437", 23)}
-    <path d="M0,${horizon + 104} C50,${horizon + 92} 110,${horizon + 96} 150,${horizon + 112} C180,${horizon + 124} 200,${horizon + 150} 210,${H} H0 Z" fill="#2A1437" opacity="0.7"/>
-    <path d="M400,${horizon + 100} C370,${horizon + 96} 340,${horizon + 110} 320,${horizon + 130} C305,${horizon + 145} 300,${horizon + 150} 296,${H} H400 Z" fill="#2A1437" opacity="0.55"/>`,
+    ${palm(X(62), horizon + 92, 170, 14, "#2A1437", 21)}
+    ${palm(X(102), horizon + 96, 120, 18, "#2A1437", 22)}
+    ${palm(W - 34, horizon + 86, 140, -12, "#2A1437", 23)}
+    <path d="M0,${horizon + 104} C${X(50)},${horizon + 92} ${X(110)},${horizon + 96} ${X(150)},${horizon + 112} C${X(180)},${horizon + 124} ${X(200)},${horizon + 150} ${X(210)},${H} H0 Z" fill="#2A1437" opacity="0.7"/>
+    <path d="M${W},${horizon + 100} C${X(370)},${horizon + 96} ${X(340)},${horizon + 110} ${X(320)},${horizon + 130} C${X(305)},${horizon + 145} ${X(300)},${horizon + 150} ${X(296)},${H} H${W} Z" fill="#2A1437" opacity="0.55"/>`,
   };
 }
 
-function pillars() {
-  const W = 400;
+/** Five arches for the five pillars; a wider `W` gives them more sky on either side. */
+function pillars(W = 400) {
   const H = 400;
   const base = 278;
   const colW = 56;
@@ -537,7 +544,7 @@ function pillars() {
         <stop offset="0.6" stop-color="${C.primary}"/>
         <stop offset="1" stop-color="${C.dark}"/>
       </linearGradient>
-      <radialGradient id="halo" cx="200" cy="150" r="220" gradientUnits="userSpaceOnUse">
+      <radialGradient id="halo" cx="${W / 2}" cy="150" r="220" gradientUnits="userSpaceOnUse">
         <stop offset="0" stop-color="#8FA6F0" stop-opacity="0.55"/>
         <stop offset="1" stop-color="#8FA6F0" stop-opacity="0"/>
       </radialGradient>
@@ -560,7 +567,7 @@ function pillars() {
     <rect width="${W}" height="${H}" fill="url(#bg)"/>
     <rect width="${W}" height="${H}" fill="url(#lattice)" opacity="0.12"/>
     <rect width="${W}" height="${H}" fill="url(#halo)"/>
-    ${rosette(200, 70, 150, { stroke: C.goldLight, width: 1.2, opacity: 0.25 })}
+    ${rosette(W / 2, 70, 150, { stroke: C.goldLight, width: 1.2, opacity: 0.25 })}
     ${cols}
     <rect y="${base + 6}" width="${W}" height="${H - base}" fill="url(#floor)"/>
     <rect x="${left - 10}" y="${base + 6}" width="${W - 2 * left + 20}" height="6" fill="${C.gold}" opacity="0.8"/>
@@ -850,40 +857,169 @@ function drawerHeader() {
   };
 }
 
-const ARTWORK = [
+// ---------------------------------------------------------------------------
+// What is made of them
+//
+// Each picture is made for the box it is shown in, at twice its CSS size: the boxes are
+// those of the 412 px wide phone. A tile's box is its grid cell less the tile's margins
+// (a cell is half the 412 px column square; margins 30 at the outer edges, 5 between two
+// square tiles, 15 on top), a hero fills the page's width at the page's 824:360 ratio, the
+// drawer's header is 304 x 176. Wider screens show the same files in a column no wider
+// than 600 px. The launch build makes its other image formats from these JPEGs.
+
+const SCALE = 2;
+const WIDE_TILE = { width: 352, height: 191 };
+const SQUARE_TILE = { width: 171, height: 191 };
+const HERO = { width: 412, height: 180 };
+const DRAWER_HEADER = { width: 304, height: 176 };
+
+/** The tile's title band, as the dashboard lays it out over the picture. */
+const BAND = { left: 15, right: 15, top: 8, bottom: 15, gap: 2.5, minHeight: 67 };
+const TITLE_FONT = { family: "Lato", weight: 700, size: 20, file: "fonts/lato-latin-700.woff2" };
+/** Contrast of the title against the lightest pixel behind it; large text needs 3. */
+const MIN_TITLE_CONTRAST = 4.5;
+
+const page = (name) => `downloaded_assets/custompage_${name}`;
+
+export const ARTWORK = [
   {
-    file: "downloaded_assets/custompage_1648906596_34abaab998/file_1648999927406.jpg",
-    draw: welcome,
+    file: `${page("1648906596_34abaab998")}/file_1648999927406.jpg`,
+    box: WIDE_TILE,
+    title: "Orrelin",
+    draw: () => welcome(),
   },
   {
-    file: "downloaded_assets/custompage_1648907763_2d237aa3b3/file_1648999945213.jpg",
-    draw: lifeOfProphet,
+    file: `${page("1648907763_2d237aa3b3")}/file_1648999945213.jpg`,
+    box: SQUARE_TILE,
+    title: "Life of the Prophet",
+    // The sunlit road runs under the title: a deeper shade keeps it readable.
+    shade: 0.9,
+    draw: () => lifeOfProphet(),
   },
   {
-    file: "downloaded_assets/custompage_1648907776_5c6ac7c0d3/file_1648999961072.jpg",
-    draw: pillars,
+    file: `${page("1648907776_5c6ac7c0d3")}/file_1648999961072.jpg`,
+    box: SQUARE_TILE,
+    title: "Pillars of Islam",
+    draw: () => pillars(),
   },
-  { file: "downloaded_assets/qibla_1648907163_9a1cb48a6e/file_1648995526008.jpg", draw: qibla },
+  {
+    file: "downloaded_assets/qibla_1648907163_9a1cb48a6e/file_1648995526008.jpg",
+    box: WIDE_TILE,
+    title: "Qibla Finder",
+    draw: () => qibla(),
+  },
   {
     file: "downloaded_assets/radioplayer_1648950537_7e4ec5c099/file_1648995592550.jpg",
-    draw: radio,
+    box: WIDE_TILE,
+    title: "Islamic Radio",
+    draw: () => radio(),
   },
-  { file: "downloaded_assets/file_1648993858854.jpeg", draw: drawerHeader },
+  // The pages' heroes: wide crops that keep the domes' finials, the palms' crowns and the
+  // arches' tips inside the box.
+  {
+    file: `${page("1648906596_34abaab998")}/file_1649001754210.jpg`,
+    box: HERO,
+    draw: () => welcome(),
+    view: [0, 22, 800, 349.5],
+  },
+  {
+    file: `${page("1648907763_2d237aa3b3")}/file_1649001768533.jpg`,
+    box: HERO,
+    draw: () => lifeOfProphet(824),
+    view: [0, 40, 824, 360],
+  },
+  {
+    file: `${page("1648907776_5c6ac7c0d3")}/file_1649001781902.jpg`,
+    box: HERO,
+    draw: () => pillars(824),
+    view: [62, 42, 700, 305.8],
+  },
+  { file: "downloaded_assets/file_1648993858854.jpeg", box: DRAWER_HEADER, draw: drawerHeader },
 ];
 
-async function render(page, { width, height, svg }) {
-  await page.setViewportSize({ width, height });
-  await page.setContent(
-    `<!doctype html><html><body style="margin:0;background:#000">
-      <svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" style="display:block">${svg}</svg>
-    </body></html>`,
-  );
-  for (const quality of QUALITIES) {
-    const jpeg = await page.screenshot({
-      type: "jpeg",
-      quality,
-      clip: { x: 0, y: 0, width, height },
+/** The picture's pixel size: its box at twice the CSS size. */
+export const pixelSize = ({ box }) => ({ width: box.width * SCALE, height: box.height * SCALE });
+
+/** Relative luminance (WCAG) of the lightest pixel of an RGBA buffer. */
+function lightestLuminance(rgba) {
+  const lin = (v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  let max = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const l =
+      0.2126 * lin(rgba[i] / 255) +
+      0.7152 * lin(rgba[i + 1] / 255) +
+      0.0722 * lin(rgba[i + 2] / 255);
+    if (l > max) max = l;
+  }
+  return max;
+}
+
+function pictureHtml({ box, title, shade = 0.84 }, { width, height, svg }, view, font) {
+  const viewBox = (view ?? [0, 0, width, height]).join(" ");
+  // The band copies the dashboard's: padding, font and the gap below the text, so the drawn
+  // title stands where the tile's own (transparent) title text lies.
+  const band = title
+    ? `<div class="shade"></div><div class="band"><span class="title">${title}</span></div>`
+    : "";
+  return `<!doctype html><html><head><style>
+    @font-face { font-family: "${TITLE_FONT.family}"; font-weight: ${TITLE_FONT.weight};
+      src: url(data:font/woff2;base64,${font}) format("woff2"); }
+    html, body { margin: 0; background: #000; }
+    .box { position: relative; width: ${box.width}px; height: ${box.height}px; overflow: hidden; }
+    svg { position: absolute; inset: 0; width: 100%; height: 100%; display: block; }
+    .shade { position: absolute; left: 0; right: 0; bottom: 0; height: 62%;
+      background: linear-gradient(to top, rgb(6 10 34 / ${shade}), rgb(6 10 34 / ${r2(shade * 0.65)}) 45%, rgb(6 10 34 / 0)); }
+    .band { position: absolute; left: 0; right: 0; bottom: 0; min-height: ${BAND.minHeight}px;
+      padding: ${BAND.top}px ${BAND.right}px ${BAND.bottom}px ${BAND.left}px; box-sizing: border-box;
+      display: flex; flex-direction: column; justify-content: flex-end; }
+    .title { padding-bottom: ${BAND.gap}px; font: ${TITLE_FONT.weight} ${TITLE_FONT.size}px "${TITLE_FONT.family}";
+      color: #fff; text-shadow: 0 1px 3px rgb(0 0 0 / 0.45); }
+    .title.measuring { color: transparent; text-shadow: none; }
+  </style></head><body><div class="box">
+    <svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" preserveAspectRatio="xMidYMid slice">${svg}</svg>
+    ${band}
+  </div></body></html>`;
+}
+
+async function render(browserPage, art, font) {
+  const { box, title } = art;
+  const { width, height } = pixelSize(art);
+  await browserPage.setViewportSize(box);
+  await browserPage.setContent(pictureHtml(art, art.draw(), art.view, font));
+  await browserPage.evaluate(() => document.fonts.ready);
+  const clip = { x: 0, y: 0, ...box };
+  if (title) {
+    // The lightest pixel behind the title's glyph box, with the title not yet painted.
+    const rect = await browserPage.evaluate(() => {
+      const t = document.querySelector(".title");
+      t.classList.add("measuring");
+      const r = t.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
     });
+    const behind = await browserPage.screenshot({ clip: rect, type: "png" });
+    const rgba = await browserPage.evaluate(async (png) => {
+      const img = document.createElement("img");
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = Object.assign(document.createElement("canvas"), {
+        width: img.width,
+        height: img.height,
+      });
+      const ctx = canvas.getContext("2d");
+      ctx.drawImage(img, 0, 0);
+      return Array.from(ctx.getImageData(0, 0, img.width, img.height).data);
+    }, behind.toString("base64"));
+    const contrast = 1.05 / (lightestLuminance(rgba) + 0.05);
+    if (contrast < MIN_TITLE_CONTRAST) {
+      throw new Error(`${art.file}: title contrast ${contrast.toFixed(2)} < ${MIN_TITLE_CONTRAST}`);
+    }
+    art.contrast = contrast;
+    await browserPage.evaluate(() =>
+      document.querySelector(".title").classList.remove("measuring"),
+    );
+  }
+  for (const quality of QUALITIES) {
+    const jpeg = await browserPage.screenshot({ type: "jpeg", quality, clip });
     if (jpeg.length <= TARGET_BYTES || (quality === QUALITIES.at(-1) && jpeg.length <= MAX_BYTES)) {
       return { jpeg, quality };
     }
@@ -896,19 +1032,24 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
   });
+  const font = readFileSync(join(PUBLIC, TITLE_FONT.file)).toString("base64");
   try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const { file, draw } of ARTWORK) {
-      if (only.length && !only.some((name) => draw.name === name)) continue;
-      const { jpeg, quality } = await render(page, draw());
-      const out = join(PUBLIC, file);
+    const browserPage = await browser.newPage({ deviceScaleFactor: SCALE });
+    for (const art of ARTWORK) {
+      if (only.length && !only.some((name) => art.file.includes(name))) continue;
+      const { jpeg, quality } = await render(browserPage, art, font);
+      const out = join(PUBLIC, art.file);
       mkdirSync(dirname(out), { recursive: true });
       writeFileSync(out, jpeg);
-      console.log(`${file}  ${(jpeg.length / 1024).toFixed(1)} KB  q${quality}`);
+      const { width, height } = pixelSize(art);
+      const contrast = art.contrast ? `  title contrast ${art.contrast.toFixed(1)}:1` : "";
+      console.log(
+        `${art.file}  ${width}x${height}  ${(jpeg.length / 1024).toFixed(1)} KB  q${quality}${contrast}`,
+      );
     }
   } finally {
     await browser.close();
   }
 }
 
-await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

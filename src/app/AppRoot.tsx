@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { BannerSlot } from "../ads/BannerSlot";
 import { RouteContext, ServicesContext } from "../core/AppContext";
 import type { Route } from "../core/navigator";
@@ -54,7 +54,11 @@ function NavigatorView({ services }: { services: RootServices }) {
   );
 }
 
-/** Covered screens stay mounted, out of reach of taps and assistive tools. */
+/**
+ * Covered screens stay mounted, out of reach of taps and assistive tools. The keyboard
+ * follows the stack: a pushed screen takes the focus (Tab goes on inside it), and a screen
+ * uncovered again gets back the control that had the focus when it was covered.
+ */
 function RouteView({
   route,
   covered,
@@ -64,10 +68,25 @@ function RouteView({
   covered: boolean;
   animate: boolean;
 }) {
+  const section = useRef<HTMLElement>(null);
+  const lastFocus = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const el = section.current;
+    if (!el || covered) return;
+    const back = lastFocus.current;
+    if (back instanceof HTMLElement && back.isConnected && el.contains(back)) {
+      back.focus({ preventScroll: true });
+    } else if (animate && !el.contains(document.activeElement)) {
+      el.focus({ preventScroll: true });
+    }
+  }, [covered]);
   return (
     <section
+      ref={section}
+      tabIndex={-1}
       class={animate ? "route route-enter" : "route"}
       inert={covered}
+      onFocusIn={(e) => (lastFocus.current = e.target as Element)}
       aria-hidden={covered ? true : undefined}
       data-route={route.name ?? ""}
     >

@@ -90,8 +90,8 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
         class="tile-image"
         src={platform.assets.urlOf(tile.image)}
         alt=""
-        width={wide ? 800 : 400}
-        height={400}
+        width={wide ? 704 : 342}
+        height={382}
         decoding="async"
         loading={eager ? "eager" : "lazy"}
         fetchpriority={eager ? "high" : "auto"}

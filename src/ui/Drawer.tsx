@@ -22,8 +22,17 @@ export function Drawer({
 }: DrawerProps) {
   const panel = useRef<HTMLElement>(null);
   const swipe = useRef<{ x: number; id: number } | undefined>(undefined);
+  // Focus moves into the panel while it is open and back to what opened it when it closes.
   useEffect(() => {
+    const opener = document.activeElement;
     panel.current?.focus();
+    return () => {
+      const active = document.activeElement;
+      const focusInside = !active || active === document.body || panel.current?.contains(active);
+      if (focusInside && opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      }
+    };
   }, []);
   return (
     <div class="drawer-layer">

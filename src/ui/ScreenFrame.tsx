@@ -90,18 +90,23 @@ export function ScreenFrame(props: ScreenFrameProps) {
       {...edgeSwipe}
     >
       {scrollingAppBar ? (
-        <div class="screen-scroll" onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}>
+        <div
+          class="screen-scroll"
+          inert={drawer.isOpen}
+          onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}
+        >
           <div class="header-spacer" />
           {appBar}
           {body}
         </div>
       ) : (
-        <div class="screen-body">
+        <div class="screen-body" inert={drawer.isOpen}>
           {appBar}
           <div class="screen-content">{body}</div>
         </div>
       )}
-      <div class="bottom-area">
+      {/* Behind the open drawer nothing takes the focus: Tab stays in the panel. */}
+      <div class="bottom-area" inert={drawer.isOpen}>
         {activity.bannerEnabled ? <BannerSlot activity={activity} /> : null}
       </div>
       {drawer.isOpen && (

@@ -21,7 +21,8 @@ export function themeStyle(theme: Theme): Record<string, string> {
     "--card": cssColor(theme.card.color),
     "--text": cssColor(theme.textColor),
     "--text-on-primary": cssColor(theme.primaryTextColor),
-    "--font": `${theme.fontFamily}, system-ui, sans-serif`,
+    // Arabic letters take the app's own Arabic face, not whatever the system has.
+    "--font": `${theme.fontFamily}, "Noto Naskh Arabic", system-ui, sans-serif`,
     "--font-weight": String(theme.fontWeight),
     "--icon-size": `${theme.iconTheme.size}px`,
   };
