@@ -1,4 +1,5 @@
 import { createHmac } from "node:crypto";
+import { AxeBuilder } from "@axe-core/playwright";
 import { test as base, expect, type Page, type Request, type Route } from "@playwright/test";
 import { loadEnv } from "vite";
 
@@ -224,6 +225,27 @@ export async function snapshot(page: Page, name: string) {
   await test
     .info()
     .attach(name, { path: test.info().outputPath(`${name}.png`), contentType: "image/png" });
+}
+
+/**
+ * Runs the accessibility checker on what the page shows now, content pages' frames
+ * included: a serious or critical violation fails the test; the lesser ones are attached to
+ * the test's results (axe-<state>.json) and printed, one line each, to be looked at.
+ */
+export async function expectAccessible(page: Page, state: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const line = (v: (typeof violations)[number]) =>
+    `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`;
+  const blocking = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  const lesser = violations.filter((v) => !blocking.includes(v));
+  if (lesser.length > 0) {
+    await test.info().attach(`axe-${state}.json`, {
+      body: JSON.stringify(lesser, null, 2),
+      contentType: "application/json",
+    });
+    for (const v of lesser) console.log(`axe ${state}: ${line(v)}`);
+  }
+  expect(blocking.map(line), `accessibility of ${state}`).toEqual([]);
 }
 
 // ---- Builder endpoint and screen-view analytics (ads, endpoint, push) ----

@@ -86,7 +86,12 @@ function RouteView({
       tabIndex={-1}
       class={animate ? "route route-enter" : "route"}
       inert={covered}
-      onFocusIn={(e) => (lastFocus.current = e.target as Element)}
+      onFocusIn={(e) => {
+        // A panel that closes as the next screen opens (the drawer) hands the focus back to
+        // what opened it; remembering its rows would leave nothing to come back to.
+        const target = e.target as Element;
+        if (!target.closest("[data-transient-focus]")) lastFocus.current = target;
+      }}
       aria-hidden={covered ? true : undefined}
       data-route={route.name ?? ""}
     >

@@ -28,7 +28,7 @@ export function AppBar({
 }: AppBarProps) {
   const { icons, overflow } = splitActions(actions);
   return (
-    <header class={elevated ? "app-bar elevated" : "app-bar"}>
+    <header class={elevated ? "app-bar elevated" : "app-bar"} role="banner">
       <div class="toolbar">
         {leading === "drawer" && (
           <button

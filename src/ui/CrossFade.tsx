@@ -12,10 +12,16 @@ export const CROSS_FADE_MS = 200;
 export function CrossFade({
   overlay,
   children,
+  role,
+  label,
 }: {
   /** Shown over the content while present. */
   overlay?: ComponentChildren;
   children: ComponentChildren;
+  /** The landmark role of the two views together ("main" for a screen's body). */
+  role?: "main";
+  /** Its name: a content page's own document has a main landmark too. */
+  label?: string;
 }) {
   const showing = overlay !== undefined && overlay !== null && overlay !== false;
   const last = useRef<ComponentChildren>(undefined);
@@ -34,7 +40,7 @@ export function CrossFade({
   }, [showing]);
 
   return (
-    <div class="content-stack">
+    <div class="content-stack" role={role} aria-label={label}>
       <div
         class={showing ? "content-layer faded" : "content-layer"}
         aria-hidden={showing || undefined}

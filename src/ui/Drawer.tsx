@@ -9,6 +9,8 @@ interface DrawerProps {
   onChoose: (activity: ActivityConfig) => void;
   onAbout: () => void;
   onClose: () => void;
+  /** What had the focus when the drawer was asked for; it gets it back on closing. */
+  opener?: Element | null;
 }
 
 /** The side panel: picture header, the configured list, and the About row. */
@@ -19,23 +21,28 @@ export function Drawer({
   onChoose,
   onAbout,
   onClose,
+  opener,
 }: DrawerProps) {
   const panel = useRef<HTMLElement>(null);
   const swipe = useRef<{ x: number; id: number } | undefined>(undefined);
   // Focus moves into the panel while it is open and back to what opened it when it closes.
   useEffect(() => {
-    const opener = document.activeElement;
     panel.current?.focus();
     return () => {
       const active = document.activeElement;
       const focusInside = !active || active === document.body || panel.current?.contains(active);
-      if (focusInside && opener instanceof HTMLElement && opener.isConnected) {
-        opener.focus({ preventScroll: true });
-      }
+      if (!focusInside || !(opener instanceof HTMLElement)) return;
+      // After the commit: the screen behind stops being inert in the same render.
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (opener.isConnected && (!now || now === document.body)) {
+          opener.focus({ preventScroll: true });
+        }
+      });
     };
   }, []);
   return (
-    <div class="drawer-layer">
+    <div class="drawer-layer" data-transient-focus>
       <div class="scrim" onClick={onClose} />
       <nav
         class="drawer"

@@ -81,7 +81,11 @@ export function ScreenFrame(props: ScreenFrameProps) {
       overlay={search.appBarOverlay}
     />
   );
-  const body = <CrossFade overlay={search.panel}>{children}</CrossFade>;
+  const body = (
+    <CrossFade overlay={search.panel} role="main" label={activity.title}>
+      {children}
+    </CrossFade>
+  );
 
   return (
     <div
@@ -105,8 +109,13 @@ export function ScreenFrame(props: ScreenFrameProps) {
           <div class="screen-content">{body}</div>
         </div>
       )}
-      {/* Behind the open drawer nothing takes the focus: Tab stays in the panel. */}
-      <div class="bottom-area" inert={drawer.isOpen}>
+      {/* Behind the open drawer nothing takes the focus (inert): Tab stays in the panel. */}
+      <div
+        class="bottom-area"
+        inert={drawer.isOpen}
+        role={activity.bannerEnabled ? "complementary" : undefined}
+        aria-label={activity.bannerEnabled ? "Advertisement" : undefined}
+      >
         {activity.bannerEnabled ? <BannerSlot activity={activity} /> : null}
       </div>
       {drawer.isOpen && (
@@ -115,6 +124,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
           headerImageUrl={platform.assets.urlOf(config.drawer.headerImage)}
           iconSize={theme.iconTheme.size}
           onClose={drawer.close}
+          opener={drawer.opener}
           onChoose={(chosen) => {
             drawer.close();
             void hub.openActivity(navigator, chosen);
@@ -135,11 +145,15 @@ function useDrawerEntry(enabled: boolean) {
   const route = useRoute();
   const [isOpen, setOpen] = useState(false);
   const entry = useRef<LocalHistoryEntry | undefined>(undefined);
+  // Read before the screen behind turns inert, which takes the focus away from it.
+  const opener = useRef<Element | null>(null);
   useEffect(() => () => entry.current?.remove(), []);
   return {
     isOpen,
+    opener: opener.current,
     open: () => {
       if (!enabled || entry.current) return;
+      opener.current = document.activeElement;
       entry.current = navigator.addLocalHistoryEntry(route, () => {
         entry.current = undefined;
         setOpen(false);

@@ -1,0 +1,222 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, expectAccessible, HOSTS, ROUTES, test, type AppHarness } from "./fixtures";
+
+const routes = (page: Page) => page.locator("section.route");
+const topRoute = (page: Page) => routes(page).last();
+const view = (page: Page) => topRoute(page).frameLocator("iframe.webview-frame");
+const TILES = [
+  "Orrelin",
+  "Life of the Prophet",
+  "Pillars of Islam",
+  "Qibla Finder",
+  "Islamic Radio",
+];
+
+async function openTile(app: AppHarness, title: string, heading: string) {
+  await app.page.getByRole("button", { name: title, exact: true }).click();
+  await expect(topRoute(app.page).getByRole("heading", { name: title })).toBeVisible();
+  await expect(view(app.page).getByRole("heading", { name: heading })).toBeVisible();
+}
+
+const back = (page: Page) => topRoute(page).getByRole("button", { name: "Back" }).click();
+
+test.describe("the accessibility checker finds nothing serious", () => {
+  test("on the dashboard, in the drawer, on About and in search", async ({ app, page }) => {
+    await app.open();
+    await expectAccessible(page, "dashboard");
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await expect(page.getByRole("navigation", { name: "Navigation menu" })).toBeVisible();
+    await expectAccessible(page, "drawer");
+    await page.getByRole("navigation").getByRole("button", { name: "About" }).click();
+    await expect(topRoute(page).getByRole("heading", { name: "About" })).toBeVisible();
+    await expectAccessible(page, "about");
+    await back(page);
+
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    await page.getByRole("searchbox", { name: "Search" }).pressSequentially("radio");
+    await expect(page.locator(".search-panel").getByRole("button")).toHaveCount(1);
+    await expectAccessible(page, "search-results");
+  });
+
+  test("on every content page, a sub-page and the error page", async ({ app, page }) => {
+    await app.open();
+    for (const [title, heading] of [
+      ["Orrelin", "Welcome to Orrelin"],
+      ["Life of the Prophet", "Life of the Prophet"],
+      ["Pillars of Islam", "The Five Pillars"],
+    ]) {
+      await openTile(app, title, heading);
+      await expectAccessible(page, `page ${title}`);
+      if (title !== "Pillars of Islam") await back(page);
+    }
+    await view(page).getByRole("link", { name: "The five daily prayers" }).click();
+    await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
+    await expectAccessible(page, "sub-page");
+    const frame = await (await topRoute(page)
+      .locator("iframe.webview-frame")
+      .elementHandle())!.contentFrame();
+    await frame!.evaluate(() => (location.href = "no-such-page.html"));
+    await expect(view(page).getByRole("heading", { name: "Page not available" })).toBeVisible();
+    await expectAccessible(page, "error page");
+  });
+
+  test("on the station list and while a station plays", async ({ app, page }) => {
+    const base = test.info().project.use.baseURL;
+    await page.route(HOSTS.radio, (route) =>
+      route.fulfill({
+        status: 302,
+        headers: {
+          location: `${base}/radio/${new URL(route.request().url()).pathname.split("/").pop()}`,
+        },
+      }),
+    );
+    await app.open();
+    await page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
+    const stations = page.getByRole("list", { name: "Stations" }).getByRole("button");
+    await expect(stations).toHaveCount(11);
+    await expectAccessible(page, "station list");
+    await stations.first().click();
+    await expect(page.getByRole("list", { name: "Now playing" })).toBeVisible();
+    await expectAccessible(page, "now playing");
+  });
+});
+
+/** Whether the focused element draws a ring a person can see: a real outline or box shadow. */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el instanceof HTMLIFrameElement && el.contentDocument?.activeElement) {
+      el = el.contentDocument.activeElement;
+    }
+    if (!el || el === document.body) return { name: "(nothing)", ring: false };
+    const style = getComputedStyle(el);
+    const ring =
+      el.matches(":focus-visible") &&
+      style.outlineStyle !== "none" &&
+      parseFloat(style.outlineWidth) >= 2;
+    const name = el.getAttribute("aria-label") ?? el.textContent?.trim() ?? el.tagName;
+    return { name, ring };
+  });
+}
+
+/** Presses Tab until the named control has the focus, checking the ring at every stop. */
+async function tabTo(page: Page, name: string, limit = 12) {
+  const passed: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    const focus = await focusRing(page);
+    passed.push(focus.name);
+    expect(focus.ring, `a visible focus ring on "${focus.name}"`).toBe(true);
+    if (focus.name === name) return passed;
+  }
+  throw new Error(`Tab never reached "${name}": ${passed.join(" > ")}`);
+}
+
+const focused = (locator: Locator) => expect(locator).toBeFocused();
+
+test.describe("by keyboard alone", () => {
+  test("Tab and Enter reach every tile and come back to it, then the drawer, About and back", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const tiles = (title: string) => page.getByRole("button", { name: title, exact: true });
+    for (const title of TILES) {
+      await tabTo(page, title);
+      await page.keyboard.press("Enter");
+      await expect(topRoute(page).getByRole("heading", { name: title })).toBeVisible();
+      await expect(routes(page)).toHaveCount(2);
+      // The new screen has the focus: the next Tab is its back button.
+      await tabTo(page, "Back", 1);
+      await page.keyboard.press("Enter");
+      await expect(routes(page)).toHaveCount(1);
+      await focused(tiles(title));
+    }
+
+    // The drawer: focus goes in, Tab stays in it, Escape brings it back to its button.
+    await page.keyboard.press("Shift+Tab");
+    const menu = page.getByRole("button", { name: "Open navigation menu" });
+    for (let i = 0; i < 8 && !(await menu.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press("Shift+Tab");
+    }
+    await focused(menu);
+    await page.keyboard.press("Enter");
+    const drawer = page.getByRole("navigation", { name: "Navigation menu" });
+    await expect(drawer).toBeFocused();
+    const stops = await tabTo(page, "About", 8);
+    expect(stops).toEqual([
+      "Home",
+      "Orrelin",
+      "Life of the Prophet",
+      "Pillars of Islam",
+      "Qibla Finder",
+      "Islamic Radio",
+      "About",
+    ]);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      const inDrawer = await drawer.evaluate((el) => el.contains(document.activeElement));
+      const onBody = await page.evaluate(() => document.activeElement === document.body);
+      expect(inDrawer || onBody, "focus stays in the open drawer").toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await expect(drawer).toHaveCount(0);
+    await focused(menu);
+
+    await page.keyboard.press("Enter");
+    await tabTo(page, "About", 8);
+    await page.keyboard.press("Enter");
+    await expect(topRoute(page).getByRole("heading", { name: "About" })).toBeVisible();
+    await tabTo(page, "Back", 1);
+    await tabTo(page, "DEVELOPER'S PAGE (AD)", 2);
+    await tabTo(page, "Contact Developer", 2);
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await focused(topRoute(page).getByRole("button", { name: "Back" }));
+    await page.keyboard.press("Enter");
+    await expect(routes(page)).toHaveCount(1);
+    await focused(menu);
+  });
+
+  test("the links of a content page are reached and followed with the keyboard", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await tabTo(page, "Pillars of Islam");
+    await page.keyboard.press("Enter");
+    await expect(view(page).getByRole("heading", { name: "The Five Pillars" })).toBeVisible();
+    await tabTo(page, "The five daily prayers", 6);
+    await page.keyboard.press("Enter");
+    await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
+  });
+
+  test.describe("with an interstitial due", () => {
+    test.use({ pingReply: "{}" });
+
+    test("focus goes into the ad when it opens and on to the screen when it closes", async ({
+      app,
+      page,
+    }) => {
+      await app.open();
+      await tabTo(page, "Orrelin");
+      await page.keyboard.press("Enter");
+      await expect(routes(page)).toHaveCount(2);
+      await tabTo(page, "Back", 1);
+      await page.keyboard.press("Enter");
+      await expect(routes(page)).toHaveCount(1);
+      await tabTo(page, "Life of the Prophet");
+      await page.keyboard.press("Enter");
+      const ad = page.getByRole("dialog", { name: "Test ad" });
+      await expect(ad).toBeVisible();
+      await expect(ad.getByRole("button", { name: "Close ad" })).toBeFocused();
+      await expectAccessible(page, "interstitial");
+      await page.keyboard.press("Enter");
+      await expect(ad).toHaveCount(0);
+      await expect(
+        topRoute(page).getByRole("heading", { name: "Life of the Prophet" }),
+      ).toBeVisible();
+      await tabTo(page, "Back", 1);
+    });
+  });
+});
