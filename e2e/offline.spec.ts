@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer } from "../scripts/serve.mjs";
-import { expect, IOS_UA, ROUTES, snapshot, test } from "./fixtures";
+import { expect, expectAccessible, IOS_UA, ROUTES, snapshot, test } from "./fixtures";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -19,12 +19,12 @@ async function installed(page: Page) {
       }
       return {
         active: reg?.active?.state === "activated" && !!navigator.serviceWorker.controller,
-        // Every shipped file: the shell and the tile pictures among them.
+        // Every shipped file: the shell, the tile pictures and the pages' heroes among them.
         pictures: urls.filter((u) => /\/downloaded_assets\/.*\.jpe?g/.test(u)).length,
         shell: urls.some((u) => u.includes("/index.html")),
       };
     });
-  await expect.poll(state, { timeout: 20_000 }).toEqual({ active: true, pictures: 6, shell: true });
+  await expect.poll(state, { timeout: 20_000 }).toEqual({ active: true, pictures: 9, shell: true });
 }
 
 test.describe("offline after the first visit", () => {
@@ -115,6 +115,7 @@ test.describe("offline after the first visit", () => {
       await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
         timeout: 15_000,
       });
+      await expectAccessible(page, "update notice");
       // The running session keeps working on the build it started with.
       await page.getByRole("button", { name: "Pillars of Islam", exact: true }).click();
       await expect(page.getByRole("heading", { name: "Pillars of Islam" })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, IOS_UA, snapshot, test } from "./fixtures";
+import { expect, expectAccessible, IOS_UA, snapshot, test } from "./fixtures";
 
 const LONDON = { latitude: 51.5074, longitude: -0.1278 };
 const NEW_YORK = { latitude: 40.7128, longitude: -74.006 };
@@ -93,6 +93,7 @@ test.describe("qibla finder", () => {
     await expect.poll(() => offFrom(page, ".qibla-kaaba", 118.99 + north)).toBeLessThan(1);
     await expect.poll(() => offFrom(page, ".qibla-letter.n", north)).toBeLessThan(1);
     await snapshot(page, "qibla-compass");
+    await expectAccessible(page, "qibla-compass");
 
     await compass.heading(90);
     await expect.poll(() => offFrom(page, ".qibla-letter.n", 270 + north)).toBeLessThan(1);
@@ -113,6 +114,7 @@ test.describe("qibla finder", () => {
     );
     await expect(dialog.locator("img")).toHaveJSProperty("complete", true);
     await snapshot(page, "qibla-calibration-dialog");
+    await expectAccessible(page, "qibla-calibration-dialog");
     await dialog.getByRole("button", { name: "Finish" }).click();
     await expect(dialog).toHaveCount(0);
     await expect
@@ -176,6 +178,7 @@ test.describe("qibla finder without the location permission", () => {
     await expect(box).toContainText("Location error");
     await expect(box).toContainText("Location permissions are denied");
     await snapshot(page, "qibla-location-error");
+    await expectAccessible(page, "qibla-location-error");
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation(LONDON);
     await box.getByRole("button", { name: "TRY AGAIN" }).click();
@@ -196,6 +199,7 @@ test.describe("qibla finder without the location permission", () => {
     );
     await expect(box).toContainText("site settings");
     await snapshot(page, "qibla-settings-box");
+    await expectAccessible(page, "qibla-settings-box");
     await box.getByRole("button", { name: "CLOSE" }).click();
     await expect(page.getByRole("heading", { name: "Home" })).toBeVisible();
 
@@ -222,6 +226,7 @@ test.describe("qibla finder with refused motion sensors", () => {
     await expect(box).toContainText("Compass sensor is unavailable.");
     await expect(box.getByRole("button", { name: "TRY AGAIN" })).toBeVisible();
     await snapshot(page, "qibla-compass-error");
+    await expectAccessible(page, "qibla-compass-error");
   });
 });
 
@@ -266,6 +271,7 @@ test.describe("qibla finder on iOS", () => {
     const allow = page.getByRole("button", { name: "ALLOW COMPASS" });
     await expect(allow).toBeVisible();
     await snapshot(page, "qibla-sensor-prompt");
+    await expectAccessible(page, "qibla-sensor-prompt");
     await allow.click();
     await expect(allow).toHaveCount(0);
     expect(
@@ -286,6 +292,7 @@ test.describe("qibla finder on iOS", () => {
     const dialog = page.getByRole("dialog", { name: "Bad accuracy" });
     await expect(dialog).toContainText("Calibration error of your device is more than 15°.");
     await snapshot(page, "qibla-bad-accuracy-dialog");
+    await expectAccessible(page, "qibla-bad-accuracy-dialog");
     await dialog.getByRole("button", { name: "OK" }).click();
     await expect(dialog).toHaveCount(0);
     await dispatch(page, 20, 30);
@@ -294,6 +301,7 @@ test.describe("qibla finder on iOS", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect.poll(() => offFrom(page, ".qibla-letter.n", 340)).toBeLessThan(2);
     await snapshot(page, "qibla-low-accuracy");
+    await expectAccessible(page, "qibla-low-accuracy");
     await dispatch(page, 20, 15);
     await expect(text).toHaveCount(0);
 
