@@ -113,6 +113,10 @@ async function tabTo(page: Page, name: string, limit = 12) {
 }
 
 const focused = (locator: Locator) => expect(locator).toBeFocused();
+const focusInTopScreen = (page: Page) =>
+  expect
+    .poll(() => topRoute(page).evaluate((el) => el.contains(document.activeElement)))
+    .toBe(true);
 
 test.describe("by keyboard alone", () => {
   test("Tab and Enter reach every tile and come back to it, then the drawer, About and back", async ({
@@ -127,6 +131,7 @@ test.describe("by keyboard alone", () => {
       await expect(topRoute(page).getByRole("heading", { name: title })).toBeVisible();
       await expect(routes(page)).toHaveCount(2);
       // The new screen has the focus: the next Tab is its back button.
+      await focusInTopScreen(page);
       await tabTo(page, "Back", 1);
       await page.keyboard.press("Enter");
       await expect(routes(page)).toHaveCount(1);
@@ -164,9 +169,11 @@ test.describe("by keyboard alone", () => {
     await focused(menu);
 
     await page.keyboard.press("Enter");
+    await expect(drawer).toBeFocused();
     await tabTo(page, "About", 8);
     await page.keyboard.press("Enter");
     await expect(topRoute(page).getByRole("heading", { name: "About" })).toBeVisible();
+    await focusInTopScreen(page);
     await tabTo(page, "Back", 1);
     await tabTo(page, "DEVELOPER'S PAGE (AD)", 2);
     await tabTo(page, "Contact Developer", 2);

@@ -52,7 +52,8 @@ async function main() {
     writeFileSync(join(FONTS_DIR, name), readFileSync(require.resolve(source)));
     console.log(`fonts/${name}  copied`);
   }
-  const letters = arabicCharacters();
+  // The space too: Arabic text set in this face alone needs one between its words.
+  const letters = ` ${arabicCharacters()}`;
   // The layout tables stay: without them the letters would not join or carry their marks.
   const subset = await subsetFont(readFileSync(require.resolve(ARABIC_SOURCE)), letters, {
     targetFormat: "woff2",

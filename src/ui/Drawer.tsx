@@ -25,8 +25,9 @@ export function Drawer({
 }: DrawerProps) {
   const panel = useRef<HTMLElement>(null);
   const swipe = useRef<{ x: number; id: number } | undefined>(undefined);
-  // Focus moves into the panel while it is open and back to what opened it when it closes.
-  useEffect(() => {
+  // Focus moves into the panel while it is open and back to what opened it when it closes;
+  // in the commit that draws it, so that a Tab pressed at once already starts inside.
+  useLayoutEffect(() => {
     panel.current?.focus();
     return () => {
       const active = document.activeElement;

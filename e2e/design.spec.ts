@@ -1,0 +1,265 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { DESKTOP_UA, expect, ROUTES, snapshot, test, type AppHarness } from "./fixtures";
+
+const routes = (page: Page) => page.locator("section.route");
+const topRoute = (page: Page) => routes(page).last();
+const view = (page: Page) => topRoute(page).frameLocator("iframe.webview-frame");
+
+const LONDON = { latitude: 51.5074, longitude: -0.1278 };
+const GRANTED = {
+  permissions: ["geolocation", "accelerometer", "gyroscope", "magnetometer"],
+  geolocation: LONDON,
+};
+
+/** Every layout shift the page has seen, summed as the browser scores them. */
+async function watchLayoutShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+        w.__shift += entry.value;
+      }
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+}
+const layoutShift = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+
+/** A compass that points north, enabled before the page listens, as it must be. */
+async function northCompass(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSensorOverrideEnabled", {
+    enabled: true,
+    type: "absolute-orientation",
+  });
+  await cdp.send("Emulation.setSensorOverrideReadings", {
+    type: "absolute-orientation",
+    reading: { quaternion: { x: 0, y: 0, z: 0, w: 1 } },
+  });
+  await page.addInitScript(() => localStorage.setItem("initialCalibrationCompleted", "true"));
+}
+
+const rect = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width };
+    }),
+  );
+
+/** Waits for the screen's entry and fades to finish, so that a picture shows the screen. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+
+async function openTile(app: AppHarness, title: string) {
+  await app.page.getByRole("button", { name: title, exact: true }).click();
+  await expect(topRoute(app.page).getByRole("heading", { name: title })).toBeVisible();
+}
+
+const SIZES = [
+  { name: "phone", viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 },
+  { name: "small-phone", viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 },
+  { name: "landscape", viewport: { width: 915, height: 412 }, deviceScaleFactor: 2 },
+  {
+    name: "desktop",
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    userAgent: DESKTOP_UA,
+  },
+] as const;
+
+for (const { name, ...size } of SIZES) {
+  test.describe(`on a ${name} (${size.viewport.width}x${size.viewport.height})`, () => {
+    test.use({ ...size, ...GRANTED });
+
+    test("the dashboard, a content page, the radio and the qibla screen", async ({ app, page }) => {
+      const { width, height } = size.viewport;
+      await watchLayoutShifts(page);
+      await northCompass(page);
+      await app.open();
+      await expect
+        .poll(() =>
+          page
+            .locator(".tile-image")
+            .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+        )
+        .toBe(true);
+      await settled(page);
+      await snapshot(page, `${name}-dashboard`);
+      expect(await layoutShift(page), "layout shift while the dashboard loads").toBe(0);
+
+      // The bars span the window; the grid stands centred in a column of at most 600 px,
+      // and never higher than two rows of what is shown below the app bar.
+      const [bar] = await rect(page, ".app-bar");
+      expect(bar.width).toBe(width);
+      const [grid] = await rect(page, ".tile-grid");
+      expect(grid.width).toBeLessThanOrEqual(600);
+      expect(Math.abs(grid.left - (width - grid.right))).toBeLessThanOrEqual(1);
+      if (width <= 420) expect(grid.width).toBe(width);
+      const [scroller] = await rect(page, ".screen-scroll");
+      const tiles = await rect(page, ".tile");
+      expect(tiles[2].bottom, "two tile rows in view").toBeLessThanOrEqual(scroller.bottom + 1);
+
+      await openTile(app, "Pillars of Islam");
+      await expect(view(page).getByRole("heading", { name: "The Five Pillars" })).toBeVisible();
+      const frame = page.frame({ url: /custompage_1648907776_5c6ac7c0d3\/index\.html/ })!;
+      await expect.poll(() => frame.evaluate(() => document.fonts.status)).toBe("loaded");
+      await settled(page);
+      await snapshot(page, `${name}-content-page`);
+      // Lines of about 70 characters at most.
+      const longest = await frame.evaluate(() => {
+        const p = document.querySelector("p.lead")!;
+        const range = document.createRange();
+        range.selectNodeContents(p);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return p.textContent!.replace(/\s+/g, " ").trim().length / lines;
+      });
+      expect(longest).toBeLessThanOrEqual(75);
+      await topRoute(page).getByRole("button", { name: "Back" }).click();
+
+      await openTile(app, "Islamic Radio");
+      await expect(page.getByRole("list", { name: "Stations" }).getByRole("button")).toHaveCount(
+        11,
+      );
+      const [list] = await rect(page, ".radio-list");
+      expect(list.width).toBeLessThanOrEqual(600);
+      await settled(page);
+      await snapshot(page, `${name}-radio`);
+      await topRoute(page).getByRole("button", { name: "Back" }).click();
+
+      await openTile(app, "Qibla Finder");
+      await expect(page.locator(".qibla-compass")).toBeVisible();
+      await settled(page);
+      await snapshot(page, `${name}-qibla`);
+    });
+  });
+}
+
+test.describe("pictures", () => {
+  test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+
+  /** Each shown picture's decoded size against twice its box. */
+  const sizes = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => ({
+        src: img.currentSrc.split("/").pop(),
+        x: img.naturalWidth / (2 * img.clientWidth),
+        y: img.naturalHeight / (2 * img.clientHeight),
+      })),
+    );
+
+  test("tiles and heroes are decoded at twice their box, within 10%", async ({ app, page }) => {
+    await app.open();
+    const images = page.locator(".tile-image");
+    await expect
+      .poll(() => images.evaluateAll((i) => i.every((e) => (e as HTMLImageElement).complete)))
+      .toBe(true);
+    const tiles = await sizes(page, ".tile-image");
+    expect(tiles).toHaveLength(5);
+    for (const t of tiles) {
+      expect(t.x, t.src).toBeGreaterThan(0.9);
+      expect(t.x, t.src).toBeLessThan(1.1);
+      expect(t.y, t.src).toBeGreaterThan(0.9);
+      expect(t.y, t.src).toBeLessThan(1.1);
+    }
+    for (const title of ["Orrelin", "Life of the Prophet", "Pillars of Islam"]) {
+      await openTile(app, title);
+      const hero = view(page).locator("img.hero");
+      await expect(hero).toHaveJSProperty("complete", true);
+      const [h] = await hero.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((img) => ({
+          src: img.currentSrc.split("/").pop(),
+          x: img.naturalWidth / (2 * img.clientWidth),
+          y: img.naturalHeight / (2 * img.clientHeight),
+        })),
+      );
+      for (const ratio of [h.x, h.y]) {
+        expect(ratio, h.src).toBeGreaterThan(0.9);
+        expect(ratio, h.src).toBeLessThan(1.1);
+      }
+      await topRoute(page).getByRole("button", { name: "Back" }).click();
+    }
+  });
+});
+
+/** The fonts Chromium really drew a node's text with (its own or a system one). */
+async function fontsOf(cdp: CDPSession, rootId: number, selector: string) {
+  const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: rootId, selector });
+  expect(nodeId, selector).toBeGreaterThan(0);
+  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+  return fonts.map((f) => `${f.familyName}${f.isCustomFont ? "" : " (system)"}`);
+}
+
+test.describe("typefaces", () => {
+  test("a content page and the frame around it use the app's own faces, Arabic included", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await openTile(app, "Orrelin");
+    await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    const frame = page.frame({ url: /custompage_1648906596_34abaab998\/index\.html/ })!;
+    await expect.poll(() => frame.evaluate(() => document.fonts.status)).toBe("loaded");
+    await expect
+      .poll(() =>
+        frame.evaluate(() => [...document.fonts].filter((f) => f.status === "loaded").length),
+      )
+      .toBeGreaterThanOrEqual(2);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
+    type Node = {
+      nodeName: string;
+      attributes?: string[];
+      contentDocument?: Node;
+      children?: Node[];
+      nodeId: number;
+    };
+    const pageDocument = (node: Node): Node | undefined => {
+      if (node.contentDocument) return node.contentDocument;
+      for (const child of node.children ?? []) {
+        const found = pageDocument(child);
+        if (found) return found;
+      }
+      return undefined;
+    };
+    const inPage = pageDocument(root as Node)!;
+    expect(
+      await fontsOf(cdp, root.nodeId, `section.route[data-route="${ROUTES.home}"] .title`),
+    ).toEqual(["Roboto Light"]);
+    expect(await fontsOf(cdp, inPage.nodeId, "h1")).toEqual(["Roboto Light"]);
+    expect(await fontsOf(cdp, inPage.nodeId, "p.lead")).toEqual(["Roboto Light"]);
+    expect(await fontsOf(cdp, inPage.nodeId, "p.arabic")).toEqual(["Noto Naskh Arabic"]);
+
+    await topRoute(page).getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await expect(page.locator(".drawer-subtitle")).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('16px "Noto Naskh Arabic"', "صلى")))
+      .toBe(true);
+    const { root: top } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
+    const subtitle = await fontsOf(cdp, top.nodeId, ".drawer-subtitle");
+    expect(subtitle.sort()).toEqual(["Noto Naskh Arabic", "Roboto Light"]);
+  });
+});
+
+test.describe("on a small phone", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("the phone number on the Orrelin page stays on one line", async ({ app, page }) => {
+    await app.open();
+    await openTile(app, "Orrelin");
+    const tel = view(page).locator('a[href^="tel:"]');
+    await expect(tel).toHaveText("+1 555 0100");
+    expect(await tel.evaluate((a) => a.getClientRects().length)).toBe(1);
+  });
+});
