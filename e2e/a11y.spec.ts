@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, expectAccessible, HOSTS, ROUTES, test, type AppHarness } from "./fixtures";
+import { expect, expectAccessible, HOSTS, test, type AppHarness } from "./fixtures";
 
 const routes = (page: Page) => page.locator("section.route");
 const topRoute = (page: Page) => routes(page).last();

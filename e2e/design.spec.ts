@@ -80,7 +80,7 @@ for (const { name, ...size } of SIZES) {
     test.use({ ...size, ...GRANTED });
 
     test("the dashboard, a content page, the radio and the qibla screen", async ({ app, page }) => {
-      const { width, height } = size.viewport;
+      const { width } = size.viewport;
       await watchLayoutShifts(page);
       await northCompass(page);
       await app.open();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig, DrawerConfig } from "../core/config";
 import { ConfigIcon, Glyph } from "./icons";
 
