@@ -252,14 +252,16 @@ test.describe("typefaces", () => {
   });
 });
 
-test.describe("on a small phone", () => {
-  test.use({ viewport: { width: 360, height: 640 } });
-
-  test("the phone number on the Orrelin page stays on one line", async ({ app, page }) => {
-    await app.open();
-    await openTile(app, "Orrelin");
-    const tel = view(page).locator('a[href^="tel:"]');
-    await expect(tel).toHaveText("+1 555 0100");
-    expect(await tel.evaluate((a) => a.getClientRects().length)).toBe(1);
-  });
+test("the phone number on the Orrelin page stays on one line on every phone width", async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await openTile(app, "Orrelin");
+  const tel = view(page).locator('a[href^="tel:"]');
+  await expect(tel).toHaveText("+1 555 0100");
+  for (const width of [320, 360, 375, 390, 393, 400, 412, 414, 430]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect.poll(() => tel.evaluate((a) => a.getClientRects().length), `${width} px`).toBe(1);
+  }
 });
