@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -27,15 +27,32 @@ export function assetKeys(publicDir: string): string[] {
     .sort();
 }
 
-/** `virtual:asset-manifest`: every shipped asset key, written at build time. */
-function assetManifest(): Plugin {
+/**
+ * The test build also ships a few assets of kinds this build's own files do not have yet
+ * (a gif, a webp, an mp3, a json), so that the browser tests can show that every asset,
+ * whatever its kind, is precached and served.
+ */
+const TEST_ASSETS_DIR = "e2e/assets";
+
+/**
+ * `virtual:asset-manifest`: every shipped asset key, written at build time. `extraDir`
+ * holds further assets (the test build's), emitted into the build beside public/'s.
+ */
+function assetManifest(extraDir?: string): Plugin {
   const id = "virtual:asset-manifest";
+  const extraKeys = extraDir ? assetKeys(extraDir) : [];
   return {
     name: "orrelin-asset-manifest",
     resolveId: (source) => (source === id ? "\0" + id : undefined),
     load(loaded) {
       if (loaded !== "\0" + id) return undefined;
-      return `export default ${JSON.stringify(assetKeys("public"))};`;
+      const keys = [...new Set([...assetKeys("public"), ...extraKeys])].sort();
+      return `export default ${JSON.stringify(keys)};`;
+    },
+    generateBundle() {
+      for (const key of extraKeys) {
+        this.emitFile({ type: "asset", fileName: key, source: readFileSync(join(extraDir!, key)) });
+      }
     },
   };
 }
@@ -67,7 +84,7 @@ export default defineConfig(({ mode }) => {
     },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     plugins: [
-      assetManifest(),
+      assetManifest(mode === "e2e" ? TEST_ASSETS_DIR : undefined),
       contentPolicy(settings),
       VitePWA({
         strategies: "injectManifest",

@@ -91,26 +91,52 @@ export interface ErrorReport {
   release: string | undefined;
   stack: string;
   tags: Record<string, string> | undefined;
+  /** How the exception was caught, as the SDK marks it ({ type, handled }). */
+  mechanism: { type?: string; handled?: boolean } | undefined;
+  user: { id?: string } | undefined;
+  extra: Record<string, unknown> | undefined;
   raw: unknown;
 }
 
-function parseEnvelope(body: string): ErrorReport[] {
-  const reports: ErrorReport[] = [];
+/** A release-health session update, as the SDK sends it. */
+export interface SessionUpdate {
+  sid: string;
+  init: boolean;
+  status: string;
+  errors: number;
+  did: string | undefined;
+  release: string | undefined;
+}
+
+function parseEnvelope(body: string, reports: ErrorReport[], sessions: SessionUpdate[]): void {
   const lines = body.split("\n").filter((l) => l.trim() !== "");
   for (let i = 1; i < lines.length; i += 2) {
     const header = JSON.parse(lines[i]);
     const payload = lines[i + 1] ? JSON.parse(lines[i + 1]) : undefined;
-    if (header.type !== "event" || !payload) continue;
+    if (!payload) continue;
+    if (header.type === "session") {
+      sessions.push({
+        sid: payload.sid,
+        init: payload.init,
+        status: payload.status,
+        errors: payload.errors,
+        did: payload.did,
+        release: payload.attrs?.release,
+      });
+    }
+    if (header.type !== "event") continue;
     const exception = payload.exception?.values?.[0];
     reports.push({
       message: `${exception?.type ?? ""}: ${exception?.value ?? payload.message ?? ""}`,
       release: payload.release,
       stack: JSON.stringify(exception?.stacktrace?.frames ?? []),
       tags: payload.tags,
+      mechanism: exception?.mechanism,
+      user: payload.user,
+      extra: payload.extra,
       raw: payload,
     });
   }
-  return reports;
 }
 
 export interface AppHarness {
@@ -118,6 +144,8 @@ export interface AppHarness {
   /** Debug-log lines (console.debug) so far. */
   debugLines: string[];
   errorReports: ErrorReport[];
+  /** Release-health session updates sent to the error ingest. */
+  sessions: SessionUpdate[];
   /** The usage-analytics stand-in's "v3-navigation" events, as their "to" values. */
   navigations(): string[];
   opened(): Promise<{ url: string; target?: string; features?: string }[]>;
@@ -144,13 +172,14 @@ export const test = base.extend<{
   app: async ({ page, pingReply, pingStatus, pingDown }, use) => {
     const debugLines: string[] = [];
     const errorReports: ErrorReport[] = [];
+    const sessions: SessionUpdate[] = [];
     page.on("console", (msg) => {
       if (msg.type() === "debug") debugLines.push(msg.text());
     });
     await page.addInitScript(edgeWrappers);
     // Routes are the context's: page-level routing makes Chromium bypass the service worker.
     await page.context().route(`${HOSTS.errors}/**`, async (route, request: Request) => {
-      errorReports.push(...parseEnvelope(request.postData() ?? ""));
+      parseEnvelope(request.postData() ?? "", errorReports, sessions);
       await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
     });
     const endpoint: EndpointRequest[] = [];
@@ -172,6 +201,7 @@ export const test = base.extend<{
       endpoint,
       debugLines,
       errorReports,
+      sessions,
       navigations: () =>
         debugLines
           .filter((l) => l.startsWith("Flurry logEvent v3-navigation "))

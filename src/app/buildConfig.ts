@@ -44,6 +44,10 @@ export const TITLES = Object.freeze({
   drawerHeader: "Prophet Muhammad",
 });
 
+/** Test variants only: the title of the later entry on a shared route, and a second unit. */
+export const SHARED_ROUTE_TITLE = "Pillars Radio";
+export const SECOND_INTERSTITIAL_UNIT = "ca-app-pub-1/9";
+
 const FONT_PACKAGE = "orrelin_icons";
 
 function icon(codePoint: number, fontFamily: string): IconRef {
@@ -140,12 +144,28 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
   const home = customPage(ROUTES.home, TITLES.home);
   const life = customPage(ROUTES.life, TITLES.life);
   const pillars = customPage(ROUTES.pillars, TITLES.pillars);
+  const variant = settings.testVariants ? settings.configVariant : undefined;
+  const radioIcon = icon(61441, "FontAwesome5_Solid");
   const qibla: QiblaActivity = Object.freeze({
-    ...base(ROUTES.qibla, TITLES.qibla, icon(61830, "FontAwesome5_Solid")),
+    ...base(ROUTES.qibla, TITLES.qibla, icon(61830, "FontAwesome5_Solid"), {
+      // Test variant: an app-bar action of the activity's own, drawn with its own icon.
+      ...(variant === "actions"
+        ? {
+            actions: Object.freeze([
+              Object.freeze({
+                key: "radio",
+                label: TITLES.radio,
+                icon: radioIcon,
+                route: ROUTES.radio,
+              }),
+            ]),
+          }
+        : {}),
+    }),
     kind: "QiblaActivity",
   });
   const radio: RadioPlayerActivity = Object.freeze({
-    ...base(ROUTES.radio, TITLES.radio, icon(61441, "FontAwesome5_Solid"), {
+    ...base(ROUTES.radio, TITLES.radio, radioIcon, {
       tags: Object.freeze(["audio", "radio", "online", "audio", "radio", "online"]),
       // The test build makes the radio searchable so that the search can be driven.
       searchType: settings.testVariants ? "activities" : "none",
@@ -218,11 +238,19 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     ]),
     entry(dashboard),
     entry(about),
+    // Test variant: a later entry of another kind on a route already registered.
+    ...(variant === "shared-route"
+      ? [entry(Object.freeze({ ...radio, route: ROUTES.pillars, title: SHARED_ROUTE_TITLE }))]
+      : []),
   ]);
 
   const theme = themeFromScheme(APP_COLOR_SCHEME);
   const bannerAdUnits = Object.freeze([new BannerAdUnit(settings.bannerUnitId)]);
-  const interstitialAdUnits = Object.freeze([new InterstitialAdUnit(settings.interstitialUnitId)]);
+  const interstitialAdUnits = Object.freeze([
+    new InterstitialAdUnit(settings.interstitialUnitId),
+    // Test variant: a second unit, so that interstitials rotate.
+    ...(variant === "two-interstitials" ? [new InterstitialAdUnit(SECOND_INTERSTITIAL_UNIT)] : []),
+  ]);
   const drawer: DrawerConfig = Object.freeze({
     items: Object.freeze([
       Object.freeze({ type: "item" as const, activity: dashboard }),

@@ -37,7 +37,16 @@ export interface AppSettings {
   readonly randomSeed: string;
   /** Test builds only: extra configuration variants (a searchable activity). */
   readonly testVariants: boolean;
+  /** Test builds only: a configuration shape this build's own values never take. */
+  readonly configVariant?: ConfigVariant;
 }
+
+/**
+ * Configuration shapes the test build can be started with (chosen by the page's query):
+ * a route registered twice with two kinds of activity, an activity with an app-bar action
+ * of its own, two interstitial units.
+ */
+export type ConfigVariant = "shared-route" | "actions" | "two-interstitials";
 
 export class SettingsError extends Error {
   constructor(

@@ -1,4 +1,4 @@
-import type { AppSettings } from "../../core/settings";
+import type { AppSettings, ConfigVariant } from "../../core/settings";
 import type { BackgroundAudio } from "../backgroundAudio";
 
 /**
@@ -10,15 +10,36 @@ export interface TestVariants {
   readonly emptyStations: boolean;
   /** "?radio=fail-start": the background-audio service refuses every handler. */
   readonly failAudioStart: boolean;
+  /** "?config=shared-route", "?config=actions" or "?config=two-interstitials". */
+  readonly config: ConfigVariant | undefined;
+  /** "?errors=sampled": the shipped error sample rate instead of the test build's 1. */
+  readonly sampledErrors: boolean;
 }
 
+const CONFIG_VARIANTS: readonly ConfigVariant[] = ["shared-route", "actions", "two-interstitials"];
+
+/** The shipped build's share of errors sent. */
+const SHIPPED_SAMPLE_RATE = 0.1;
+
 export function readTestVariants(search: string): TestVariants {
-  const radio = new URLSearchParams(search).get("radio");
-  return { emptyStations: radio === "empty", failAudioStart: radio === "fail-start" };
+  const query = new URLSearchParams(search);
+  const radio = query.get("radio");
+  const config = query.get("config");
+  return {
+    emptyStations: radio === "empty",
+    failAudioStart: radio === "fail-start",
+    config: CONFIG_VARIANTS.find((v) => v === config),
+    sampledErrors: query.get("errors") === "sampled",
+  };
 }
 
 export function withTestVariants(settings: AppSettings, variants: TestVariants): AppSettings {
-  return variants.emptyStations ? Object.freeze({ ...settings, stations: [] }) : settings;
+  return Object.freeze({
+    ...settings,
+    ...(variants.emptyStations ? { stations: [] } : {}),
+    ...(variants.config ? { configVariant: variants.config } : {}),
+    ...(variants.sampledErrors ? { errorSampleRate: SHIPPED_SAMPLE_RATE } : {}),
+  });
 }
 
 export const refusingBackgroundAudio: BackgroundAudio = {
