@@ -81,6 +81,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __ORRELIN_SETTINGS__: JSON.stringify(settings),
       __ORRELIN_TEST_BUILD__: JSON.stringify(mode === "e2e"),
+      __ORRELIN_CONFIG_VARIANTS__: JSON.stringify(mode === "e2e" || mode === "test"),
     },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     plugins: [

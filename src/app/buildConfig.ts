@@ -19,6 +19,7 @@ import {
   type RadioPlayerActivity,
   type TextStyle,
 } from "../core/config";
+import { CONFIG_VARIANTS } from "../core/buildMode";
 import type { AppSettings } from "../core/settings";
 import { APP_COLOR_SCHEME, themeFromScheme } from "../core/theme";
 
@@ -144,7 +145,7 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
   const home = customPage(ROUTES.home, TITLES.home);
   const life = customPage(ROUTES.life, TITLES.life);
   const pillars = customPage(ROUTES.pillars, TITLES.pillars);
-  const variant = settings.testVariants ? settings.configVariant : undefined;
+  const variant = CONFIG_VARIANTS && settings.testVariants ? settings.configVariant : undefined;
   const radioIcon = icon(61441, "FontAwesome5_Solid");
   const qibla: QiblaActivity = Object.freeze({
     ...base(ROUTES.qibla, TITLES.qibla, icon(61830, "FontAwesome5_Solid"), {

@@ -6,3 +6,9 @@ declare const __ORRELIN_TEST_BUILD__: boolean;
  * shipped build.
  */
 export const TEST_BUILD: boolean = __ORRELIN_TEST_BUILD__;
+
+/** True in the test build and in unit tests: builds that may take configuration variants. */
+declare const __ORRELIN_CONFIG_VARIANTS__: boolean;
+
+/** Written in by the build, so that a shipped build carries no configuration variant. */
+export const CONFIG_VARIANTS: boolean = __ORRELIN_CONFIG_VARIANTS__;
