@@ -117,6 +117,34 @@ test("a click with a scheme link under path opens the radio screen in the runnin
   await expect.poll(() => app.navigations()).toEqual(["RadioPlayerActivity"]);
 });
 
+test("a click after a tap inside a content page still reaches the app's window and opens the radio screen", async ({
+  app,
+  page,
+}) => {
+  const worker = await openWithWorker(app, page);
+  await stubOpenWindow(worker);
+  await page.getByRole("button", { name: "Orrelin", exact: true }).click();
+  const view = page.locator("section.route").last().frameLocator("iframe.webview-frame");
+  await expect(view.getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+  // A tap inside the page makes its frame the worker's most recently focused window client.
+  await view.getByRole("heading", { name: "Welcome to Orrelin" }).click();
+  const frameTypes = () =>
+    worker.evaluate(async () => {
+      const sw = self as unknown as {
+        clients: { matchAll(o: object): Promise<{ frameType: string }[]> };
+      };
+      return (await sw.clients.matchAll({ type: "window", includeUncontrolled: true })).map(
+        (c) => c.frameType,
+      );
+    });
+  expect(await frameTypes()).toEqual(["nested", "top-level"]);
+  await clickNotification(worker, { additionalData: { path: RADIO_LINK } });
+  await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+  await expect(page.locator("section.route")).toHaveCount(3);
+  expect(await openedByWorker(worker)).toEqual([]);
+  await expect.poll(() => app.navigations()).toEqual(["CustomPageActivity", "RadioPlayerActivity"]);
+});
+
 test("with no page open, the worker opens the app at a URL that shows the radio screen once the root is up", async ({
   app,
   page,

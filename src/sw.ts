@@ -99,8 +99,12 @@ async function openFromNotification(data: Pick<PushPayload, "launchUrl" | "addit
     if (decision.kind === "launch") await self.clients.openWindow(decision.url);
     return;
   }
+  // The app's own window, never a content page's frame (a nested client of its own, and
+  // the most recently focused one after a tap inside the page): focused first, else the
+  // most recently focused, the order the list comes in.
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
-  const client = windows[0];
+  const tops = windows.filter((c) => c.frameType === "top-level");
+  const client = tops.find((c) => c.focused) ?? tops[0];
   if (client) {
     client.postMessage({ type: PUSH_OPEN_MESSAGE, additionalData: data.additionalData });
     await client.focus().catch(() => undefined);
