@@ -38,7 +38,7 @@ const TEST_ASSETS_DIR = "e2e/assets";
  * `virtual:asset-manifest`: every shipped asset key, written at build time. `extraDir`
  * holds further assets (the test build's), emitted into the build beside public/'s.
  */
-function assetManifest(extraDir?: string): Plugin {
+function assetManifest(extraDir?: string, emit = true): Plugin {
   const id = "virtual:asset-manifest";
   const extraKeys = extraDir ? assetKeys(extraDir) : [];
   return {
@@ -50,6 +50,7 @@ function assetManifest(extraDir?: string): Plugin {
       return `export default ${JSON.stringify(keys)};`;
     },
     generateBundle() {
+      if (!emit) return;
       for (const key of extraKeys) {
         this.emitFile({ type: "asset", fileName: key, source: readFileSync(join(extraDir!, key)) });
       }
@@ -77,6 +78,7 @@ export default defineConfig(({ mode }) => {
   if (settings.testVariants && mode !== "e2e") {
     throw new Error("ORRELIN_TEST_VARIANTS is for the test build (--mode e2e) only");
   }
+  const testAssets = mode === "e2e" ? TEST_ASSETS_DIR : undefined;
   return {
     define: {
       __ORRELIN_SETTINGS__: JSON.stringify(settings),
@@ -85,7 +87,7 @@ export default defineConfig(({ mode }) => {
     },
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     plugins: [
-      assetManifest(mode === "e2e" ? TEST_ASSETS_DIR : undefined),
+      assetManifest(testAssets),
       contentPolicy(settings),
       VitePWA({
         strategies: "injectManifest",
@@ -95,10 +97,17 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         // Everything the build ships, so the app starts and every screen works offline.
         injectManifest: {
-          globPatterns: ["**/*.{js,css,html,woff2,png,jpg,jpeg,svg,webmanifest}"],
+          // The app's files by kind, and every asset whatever its kind.
+          globPatterns: [
+            "**/*.{js,css,html,woff2,png,jpg,jpeg,svg,webmanifest}",
+            "downloaded_assets/**/*",
+            "packages/**/*",
+          ],
           globIgnores: ["**/*.map", "sw.js"],
           maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
           rollupFormat: "iife",
+          // The worker reads the asset list to tell a missing asset from one it lacks.
+          buildPlugins: { vite: [assetManifest(testAssets, false)] },
         },
       }),
     ],

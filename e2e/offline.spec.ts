@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +7,12 @@ import { startServer } from "../scripts/serve.mjs";
 import { expect, expectAccessible, IOS_UA, ROUTES, snapshot, test } from "./fixtures";
 
 test.use({ serviceWorkers: "allow" });
+
+/** Files of kinds the build's own assets do not have yet; the test build ships them. */
+const TEST_ASSETS = ["gif", "webp", "mp3", "json"].map(
+  (kind) => `downloaded_assets/test_fixtures/sample.${kind}`,
+);
+const MISSING_TEST_ASSET = "downloaded_assets/test_fixtures/missing.gif";
 
 /** The first visit: wait until the worker is active, controls the page and holds the build. */
 async function installed(page: Page) {
@@ -99,6 +105,41 @@ test.describe("offline after the first visit", () => {
     });
     expect(status.status).toBe(404);
     expect(status.body).not.toContain('<div id="app">');
+  });
+
+  test("assets of every kind are precached and served; only keys the build does not list answer 404", async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.open();
+    await installed(page);
+    const fetched = () =>
+      page.evaluate(
+        (paths) =>
+          Promise.all(
+            paths.map(async (path) => {
+              const r = await fetch(path);
+              return {
+                path,
+                status: r.status,
+                bytes: Array.from(new Uint8Array(await r.arrayBuffer())),
+              };
+            }),
+          ),
+        [...TEST_ASSETS, MISSING_TEST_ASSET].map((key) => `/${key}`),
+      );
+    const expected = [
+      ...TEST_ASSETS.map((key) => ({
+        path: `/${key}`,
+        status: 200,
+        bytes: Array.from(readFileSync(join("e2e/assets", key))),
+      })),
+      { path: `/${MISSING_TEST_ASSET}`, status: 404, bytes: expect.any(Array) },
+    ];
+    expect(await fetched()).toEqual(expected);
+    await context.setOffline(true);
+    expect(await fetched()).toEqual(expected);
   });
 
   test("an updated build waits for the next start and the user is told", async ({ app, page }) => {

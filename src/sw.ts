@@ -9,6 +9,7 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import assetKeys from "virtual:asset-manifest";
 import { decidePushLink } from "./pages/pushLink";
 import {
   PUSH_OPEN_MESSAGE,
@@ -23,19 +24,36 @@ declare const self: ServiceWorkerGlobalScope & {
 /** Folders of the app's own files: a file missing there is a 404, never the app shell. */
 const ASSET_FOLDERS = ["downloaded_assets/", "packages/"];
 const scope = new URL(self.registration.scope);
+const shippedKeys = new Set(assetKeys);
 const isAssetPath = (url: URL) =>
   ASSET_FOLDERS.some((folder) => url.pathname.startsWith(scope.pathname + folder));
 
-precacheAndRoute(self.__WB_MANIFEST);
-cleanupOutdatedCaches();
+/** The asset key an address names (its path below the scope, each segment decoded). */
+function keyOf(url: URL): string | undefined {
+  try {
+    return url.pathname.slice(scope.pathname.length).split("/").map(decodeURIComponent).join("/");
+  } catch {
+    return undefined;
+  }
+}
 
-// Every shipped asset is precached, so one that is not is missing: answer 404 at once.
+// Before the precache's own route, whose index and clean-address rules would answer a
+// key the build does not list. Every asset is precached whatever its kind; one the
+// precache lacks but the build lists (too large to precache) comes from the network;
+// only a key the build does not list is missing, and answers 404 at once.
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && isAssetPath(url),
-  async ({ url }) =>
-    (await matchPrecache(url.pathname)) ??
-    new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain" } }),
+  async ({ url, request }) => {
+    const key = keyOf(url);
+    if (key === undefined || !shippedKeys.has(key)) {
+      return new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain" } });
+    }
+    return (await matchPrecache(url.pathname)) ?? fetch(request);
+  },
 );
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
 
 // Addresses inside the app start the app; asset folders and the local demo streams do not.
 registerRoute(
