@@ -135,6 +135,25 @@ test.describe("screen views", () => {
     expect(view?.params).toMatchObject({ screen_name: "Islamic Radio", screen_class: "Zorvane" });
     expect(app.debugLines).not.toContain("Firebase init(analytics) failed");
   });
+
+  test("the analytics SDK is told to send no page view of its own at start", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    // The SDK's configuration command: without send_page_view false the tag sends one.
+    const config = () =>
+      page.evaluate(() => {
+        const layer = ((window as unknown as { dataLayer?: ArrayLike<unknown>[] }).dataLayer ??
+          []) as ArrayLike<unknown>[];
+        return Array.from(layer)
+          .filter((entry) => entry && entry[0] === "config")
+          .map((entry) => entry[2] as Record<string, unknown>);
+      });
+    await expect.poll(config, { timeout: 10_000 }).toHaveLength(1);
+    expect((await config())[0]).toMatchObject({ send_page_view: false });
+    expect((await firebaseEvents(page)).map((e) => e.name)).not.toContain("page_view");
+  });
 });
 
 /** A fault of an outside service: the app still reaches a working dashboard. */

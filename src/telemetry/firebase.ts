@@ -1,7 +1,7 @@
 // Loaded lazily, off the startup path: the analytics SDK is large.
 import { initializeApp } from "firebase/app";
 import {
-  getAnalytics,
+  initializeAnalytics,
   isSupported,
   logEvent,
   setAnalyticsCollectionEnabled,
@@ -16,7 +16,8 @@ import { ScreenViewTracker } from "./screenViewTracker";
 export async function startFirebase(services: AppServices): Promise<void> {
   const app = initializeApp({ ...services.config.firebase });
   if (!(await isSupported())) throw new Error("Firebase Analytics is not supported here");
-  const analytics = getAnalytics(app);
+  // The screen views are the tracker's: the SDK's own page view at start is not sent.
+  const analytics = initializeAnalytics(app, { config: { send_page_view: false } });
   services.hub.addListener(
     new ScreenViewTracker(
       {
