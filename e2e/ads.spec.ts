@@ -1,9 +1,16 @@
 import type { Page } from "@playwright/test";
+import { loadEnv } from "vite";
+import { SECOND_INTERSTITIAL_UNIT } from "../src/app/buildConfig";
 import { expect, firebaseEvents, HOSTS, ROUTES, snapshot, test, type AppHarness } from "./fixtures";
+
+/** The test build's interstitial unit. */
+const E2E_UNIT = loadEnv("e2e", process.cwd(), "ORRELIN_").ORRELIN_INTERSTITIAL_UNIT_ID;
 
 const radioTile = (page: Page) => page.getByRole("button", { name: "Islamic Radio", exact: true });
 const interstitial = (page: Page) => page.locator("dialog.test-interstitial");
 const routes = (page: Page) => page.locator("section.route");
+const bannerImpressions = (app: AppHarness) =>
+  app.debugLines.filter((l) => l.startsWith("Admob banner imp "));
 
 async function setVisibility(page: Page, state: "hidden" | "visible") {
   await page.evaluate((s) => {
@@ -69,6 +76,40 @@ test.describe("interstitials", () => {
     await expect(routes(page)).toHaveCount(1);
   });
 
+  test.describe("with two units", () => {
+    test.use({ pingReply: '{"interstitialDelay":0}' });
+
+    test("they take turns: each interstitial comes from the unit not shown last", async ({
+      app,
+      page,
+    }) => {
+      const shownUnits: string[] = [];
+      const closeAd = async () => {
+        await expect(interstitial(page)).toBeVisible();
+        shownUnits.push((await interstitial(page).getAttribute("data-unit"))!);
+        await page.getByRole("button", { name: "Close ad" }).click();
+        await expect(interstitial(page)).toHaveCount(0);
+      };
+      await app.open("/?config=two-interstitials");
+      await radioTile(page).click();
+      await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(routes(page)).toHaveCount(1);
+      await radioTile(page).click();
+      await closeAd();
+      await expect(routes(page)).toHaveCount(2);
+      // Back over the dashboard, then the tile again: one interstitial each time.
+      await page.getByRole("button", { name: "Back" }).click();
+      await closeAd();
+      await expect(routes(page)).toHaveCount(1);
+      await radioTile(page).click();
+      await closeAd();
+      await expect(routes(page)).toHaveCount(2);
+      const [first, second] = [E2E_UNIT, SECOND_INTERSTITIAL_UNIT];
+      expect(shownUnits).toEqual([first, second, first]);
+    });
+  });
+
   test("Escape while it shows dismisses it and the screen follows", async ({ app, page }) => {
     await reachSecondTap(app, page);
     await expect(interstitial(page)).toBeVisible();
@@ -91,6 +132,41 @@ test.describe("banners", () => {
     await expect(
       page.locator(`section.route[data-route="${ROUTES.radio}"] .test-banner`),
     ).toBeVisible();
+  });
+
+  test("a screen whose code arrives late keeps one banner from its placeholder to itself", async ({
+    app,
+    page,
+  }) => {
+    // The radio screen's code held back 1.5 s: its frame and banner slot show first.
+    await page.context().route(/\/assets\/RadioScreen-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await app.open();
+    await expect.poll(() => bannerImpressions(app)).toHaveLength(1);
+    await radioTile(page).click();
+    const radio = page.locator(`section.route[data-route="${ROUTES.radio}"]`);
+    await expect(radio.locator(".banner-slot .test-banner")).toBeVisible();
+    await expect(radio.getByRole("list", { name: "Stations" })).toBeVisible();
+    await expect(radio.locator(".banner-slot .test-banner")).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(bannerImpressions(app)).toHaveLength(2);
+    expect(
+      app.debugLines.filter((l) => l === 'Flurry logEvent v3-imp-banner-ad {"name":"adMobBanner"}'),
+    ).toHaveLength(2);
+  });
+
+  test("a screen opened at once makes no banner it throws away", async ({ app, page }) => {
+    await app.open();
+    await expect.poll(() => bannerImpressions(app)).toHaveLength(1);
+    await radioTile(page).click();
+    await expect(page.getByRole("list", { name: "Stations" })).toBeVisible();
+    await expect.poll(() => bannerImpressions(app)).toHaveLength(2);
+    // The test network numbers every ad it makes: the radio screen's banner is the next
+    // one after the dashboard's, so no banner was made for its placeholder and dropped.
+    const [dashboard, radio] = bannerImpressions(app).map((l) => Number(/#(\d+)/.exec(l)![1]));
+    expect(radio).toBe(dashboard + 1);
   });
 
   test("a 320 x 50 test banner at the bottom of every screen but About", async ({ app, page }) => {

@@ -1,27 +1,24 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ActivityConfig } from "../core/config";
 import { useHolder } from "../ui/useHolder";
-import type { BannerManager } from "./bannerManager";
+import type { BannerSlotKeeper } from "./bannerSlotKeeper";
 import { BANNER_SIZE, type BannerView } from "./bannerView";
 import "./banner.css";
 
 /**
- * The bar at the bottom of a screen that carries its banner. The first banner made for
- * the slot stays while the slot is on screen; without one the bar keeps its rule and
- * spacing.
+ * The bar at the bottom of a screen that carries its banner. The banner is the screen's
+ * (its keeper lives as long as the screen): every drawing of the slot shows the first
+ * banner made for it; without one the bar keeps its rule and spacing.
  */
 export function BannerSlot({
   activity,
-  banners,
+  keeper,
 }: {
   activity: ActivityConfig;
-  banners: BannerManager | undefined;
+  keeper: BannerSlotKeeper;
 }) {
-  const first = useRef<BannerView | undefined>(undefined);
   // Each build picks again; the view already shown keeps its ad.
-  const picked = banners?.bannerFor(activity);
-  if (!first.current && picked) first.current = picked;
-  const view = first.current;
+  const view = keeper.pick(activity);
   return (
     <div class="banner-slot">{view ? <BannerBox view={view} /> : <div class="banner-space" />}</div>
   );
@@ -30,10 +27,8 @@ export function BannerSlot({
 function BannerBox({ view }: { view: BannerView }) {
   const state = useHolder(view.state);
   const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    view.show();
-    return () => view.dispose();
-  }, [view]);
+  // Shown once; disposed by the keeper when the screen leaves, not when this drawing goes.
+  useEffect(() => view.show(), [view]);
   useEffect(() => {
     if (state.loaded && host.current && view.ad) return view.ad.attach(host.current);
     return undefined;

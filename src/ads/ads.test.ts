@@ -3,9 +3,10 @@ import { AnalyticsHub } from "../core/analyticsHub";
 import { buildAppConfig } from "../app/buildConfig";
 import { ABOUT_ROUTE, type ActivityConfig, type AppConfig } from "../core/config";
 import { testSettings } from "../app/testConfig";
-import { fakePlatform, settle, type FakeInterstitial } from "../platform/fake";
+import { FakeInterstitial, fakePlatform, settle } from "../platform/fake";
 import type { RandomSource } from "../platform/random";
 import { INTERSTITIAL_RETRY_MS } from "./interstitialManager";
+import { BannerSlotKeeper } from "./bannerSlotKeeper";
 import { startAds, type AdServices } from "../app/startAds";
 
 const RADIO = "/radioplayer_1648950537_7e4ec5c099";
@@ -163,7 +164,15 @@ describe("interstitials", () => {
     await t.tap();
     expect(t.ad()!.shown).toBe(0);
     expect(t.pushed).toHaveLength(2);
-    expect(t.ads.banners!.bannerFor(t.radio)).toBeDefined();
+    // Banners never ask the switch: a slot still gets its banner, which loads and counts.
+    const slot = new BannerSlotKeeper(t.ads.banners);
+    slot.pick(t.radio)!.show();
+    const [banner] = t.platform.ads.banners;
+    expect(banner.unitId).toBe("ca-app-pub-1/1");
+    banner.callbacks.onLoaded();
+    banner.callbacks.onImpression();
+    expect(slot.pick(t.radio)!.state.value).toEqual({ loaded: true, failed: false });
+    expect(t.platform.flurry.calls).toContain('event v3-imp-banner-ad {"name":"adMobBanner"}');
 
     t.platform.http.reply = async () => ({ status: 200, text: '{"isEnabled":true}' });
     await t.ads.pinger!.ping();
@@ -230,6 +239,73 @@ describe("interstitials", () => {
   });
 });
 
+describe("interstitials over two units", () => {
+  const twoUnits = () =>
+    buildAppConfig({
+      ...testSettings({ ORRELIN_TEST_VARIANTS: "1" }),
+      configVariant: "two-interstitials",
+    });
+
+  /** The manager's units in order, and an answer to a unit's latest outstanding load. */
+  async function setUpTwo() {
+    const t = await setUp(2, twoUnits());
+    t.ads.interstitials!.intervalMs = 0;
+    const [first, second] = t.cfg.interstitialAdUnits;
+    const ads: FakeInterstitial[] = [];
+    const answer = (unitId: string, ok = true) => {
+      const load = t.platform.ads.loads.findLast((l) => l.unitId === unitId)!;
+      if (!ok) return load.callbacks.onFailed("no fill");
+      const ad = new FakeInterstitial(`${unitId}#${ads.length}`);
+      ads.push(ad);
+      load.callbacks.onLoaded(ad);
+    };
+    /** The unit whose ad showed last, dismissed so that its navigation goes on. */
+    const shownAndDismissed = () => {
+      const ad = ads.find((a) => a.shown > 0 && !a.disposed);
+      ad?.callbacks!.onDismissed();
+      return ad?.name.split("#")[0];
+    };
+    return { ...t, first: first.unitId, second: second.unitId, answer, shownAndDismissed };
+  }
+
+  it("loads both at start and rotates, preferring a unit other than the one shown last", async () => {
+    const t = await setUpTwo();
+    expect(t.platform.ads.loads.map((l) => l.unitId)).toEqual([t.first, t.second]);
+    t.answer(t.first);
+    t.answer(t.second);
+    await t.tap();
+    await t.back();
+    await t.tap();
+    expect(t.shownAndDismissed()).toBe(t.first);
+    // The first has reloaded at its dismissal: both are loaded, and the other one shows.
+    t.answer(t.first);
+    await t.back();
+    expect(t.shownAndDismissed()).toBe(t.second);
+    t.answer(t.second);
+    await t.tap();
+    expect(t.shownAndDismissed()).toBe(t.first);
+    expect(t.pushed).toEqual([RADIO, RADIO, RADIO]);
+  });
+
+  it("falls back to the unit shown last when no other is loaded, and shows nothing when none is", async () => {
+    const t = await setUpTwo();
+    t.answer(t.first);
+    t.answer(t.second, false);
+    await t.tap();
+    await t.back();
+    await t.tap();
+    expect(t.shownAndDismissed()).toBe(t.first);
+    t.answer(t.first);
+    await t.back();
+    expect(t.shownAndDismissed()).toBe(t.first);
+    expect(t.ads.interstitials!.lastShownUnit?.unitId).toBe(t.first);
+    // Both unloaded (the first reloading, the second within its pause): the tap goes on.
+    await t.tap();
+    expect(t.shownAndDismissed()).toBeUndefined();
+    expect(t.pushed).toEqual([RADIO, RADIO, RADIO]);
+  });
+});
+
 describe("banners", () => {
   it("loads a 320 x 50 banner once shown; an impression logs; a failure collapses and disposes", async () => {
     const t = await setUp();
@@ -248,5 +324,20 @@ describe("banners", () => {
     t.platform.ads.banners[1].callbacks.onFailed("no fill");
     expect(failing.state.value).toEqual({ loaded: false, failed: true });
     expect((t.platform.ads.banners[1].ad as unknown as { disposed: boolean }).disposed).toBe(true);
+  });
+
+  it("one banner per slot: later builds of the slot keep it; the slot's end disposes it", async () => {
+    const t = await setUp();
+    const slot = new BannerSlotKeeper(t.ads.banners);
+    // A lazily loaded screen builds its slot twice: under its placeholder, then itself.
+    const view = slot.pick(t.radio)!;
+    view.show();
+    expect(slot.pick(t.radio)).toBe(view);
+    slot.pick(t.radio)!.show();
+    expect(t.platform.ads.banners).toHaveLength(1);
+    slot.close();
+    expect((t.platform.ads.banners[0].ad as unknown as { disposed: boolean }).disposed).toBe(true);
+    // Another slot (another screen) gets a banner of its own.
+    expect(new BannerSlotKeeper(t.ads.banners).pick(t.radio)).not.toBe(view);
   });
 });

@@ -1,6 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { createContext } from "preact";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { BannerSlot } from "../ads/BannerSlot";
+import type { BannerManager } from "../ads/bannerManager";
+import { BannerSlotKeeper } from "../ads/bannerSlotKeeper";
 import { RouteContext, ServicesContext } from "../core/AppContext";
+import type { ActivityConfig } from "../core/config";
 import type { Route } from "../core/navigator";
 import { ScreenFor } from "./screens";
 import type { RootServices } from "./startAds";
@@ -30,7 +34,7 @@ export function AppRoot({
   }, []);
   // The frame's feature pieces, made once so that their identity never changes.
   const [frameParts] = useState<FrameParts>(() => ({
-    BannerSlot: ({ activity }) => <BannerSlot activity={activity} banners={services.ads.banners} />,
+    BannerSlot: RouteBannerSlot,
     usePageSearch,
   }));
   return (
@@ -48,10 +52,27 @@ function NavigatorView({ services }: { services: RootServices }) {
   return (
     <div class="navigator">
       {routes.map((route, i) => (
-        <RouteView key={route.id} route={route} covered={i < routes.length - 1} animate={i > 0} />
+        <RouteView
+          key={route.id}
+          route={route}
+          covered={i < routes.length - 1}
+          animate={i > 0}
+          banners={services.ads.banners}
+        />
       ))}
     </div>
   );
+}
+
+/**
+ * The banner slot's keeper of the screen on this route. A screen whose code loads late is
+ * drawn as a placeholder frame first and then as itself: both draw the screen's one slot.
+ */
+const BannerKeeperContext = createContext<BannerSlotKeeper | undefined>(undefined);
+
+function RouteBannerSlot({ activity }: { activity: ActivityConfig }) {
+  const keeper = useContext(BannerKeeperContext);
+  return keeper ? <BannerSlot activity={activity} keeper={keeper} /> : null;
 }
 
 /**
@@ -63,10 +84,12 @@ function RouteView({
   route,
   covered,
   animate,
+  banners,
 }: {
   route: Route;
   covered: boolean;
   animate: boolean;
+  banners: BannerManager | undefined;
 }) {
   const section = useRef<HTMLElement>(null);
   const lastFocus = useRef<Element | null>(null);
@@ -80,6 +103,9 @@ function RouteView({
       el.focus({ preventScroll: true });
     }
   }, [covered]);
+  const [keeper] = useState(() => new BannerSlotKeeper(banners));
+  // The route has left the stack for good: its banner goes with it.
+  useEffect(() => () => keeper.close(), []);
   return (
     <section
       ref={section}
@@ -96,9 +122,11 @@ function RouteView({
       data-route={route.name ?? ""}
     >
       <RouteContext.Provider value={route}>
-        <SnackBarHost>
-          <ScreenFor activity={route.activity} />
-        </SnackBarHost>
+        <BannerKeeperContext.Provider value={keeper}>
+          <SnackBarHost>
+            <ScreenFor activity={route.activity} />
+          </SnackBarHost>
+        </BannerKeeperContext.Provider>
       </RouteContext.Provider>
     </section>
   );
