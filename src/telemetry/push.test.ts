@@ -10,8 +10,9 @@ import { startPush } from "./push";
 
 const RADIO = "radioplayer_1648950537_7e4ec5c099";
 
-function start() {
+function start(launchable?: (url: string) => boolean) {
   const platform = fakePlatform("android");
+  if (launchable) platform.launcher.launchable = launchable;
   const config = buildAppConfig(testSettings());
   const table = buildRouteTable(config);
   const navigator = new Navigator((name) => table.get(name));
@@ -31,7 +32,7 @@ describe("startPush", () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, string | undefined, unknown, string[], string[], ((u: string) => boolean)?]>([
     [
       "a scheme link opens its screen",
       undefined,
@@ -49,8 +50,16 @@ describe("startPush", () => {
       [],
       ["https://x.test/a"],
     ],
-  ])("%s", async (_name, launchUrl, additionalData, pushed, launched) => {
-    const { platform, navigator } = start();
+    [
+      "a launch URL the platform cannot open is not launched, and nothing opens",
+      "https://x.test/a",
+      { path: `zorvaneV3://${RADIO}` },
+      [],
+      [],
+      () => false,
+    ],
+  ])("%s", async (_name, launchUrl, additionalData, pushed, launched, launchable) => {
+    const { platform, navigator } = start(launchable);
     platform.push.handler!({ launchUrl, additionalData });
     await settle();
     expect(navigator.routes.map((r) => r.name)).toEqual(pushed);

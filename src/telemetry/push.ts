@@ -1,5 +1,5 @@
 import type { AppServices } from "../core/services";
-import { decidePushLink } from "../pages/pushLink";
+import { openPushLink } from "../pages/openPushLink";
 
 /** Starts push notifications when the root starts; each call is issued without waiting. */
 export function startPush(services: AppServices): void {
@@ -8,14 +8,8 @@ export function startPush(services: AppServices): void {
   push.setAppId(config.pushAppId);
   push.addTrigger("prompt_ios", "true");
   push.promptForPermission(false).catch((error) => log.line(`Push permission: ${String(error)}`));
-  const routes = new Set(config.activities.map((entry) => entry.activity.route));
+  const context = { config, navigator, hub, launcher: platform.launcher };
   push.setOpenedHandler((opened) => {
-    const decision = decidePushLink(opened.launchUrl, opened.additionalData, routes);
-    if (decision.kind === "launch") {
-      void platform.launcher.launch(decision.url);
-    } else if (decision.kind === "open") {
-      const activity = config.activities.find((e) => e.activity.route === decision.route);
-      if (activity) void hub.openActivity(navigator, activity.activity);
-    }
+    void openPushLink(opened.launchUrl, opened.additionalData, context);
   });
 }
