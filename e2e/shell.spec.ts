@@ -216,6 +216,42 @@ test.describe("About", () => {
   });
 });
 
+test.describe("configuration variants of the test build", () => {
+  test("on a route registered twice, the later entry's builder makes the screen", async ({
+    app,
+    page,
+  }) => {
+    // The Pillars page's route is registered again, later, for a radio player.
+    await app.open("/?config=shared-route");
+    await page.getByRole("button", { name: "Pillars of Islam", exact: true }).click();
+    const screen = page.locator(`section.route[data-route="${ROUTES.pillars}"]`);
+    await expect(screen.getByRole("heading", { name: "Pillars Radio" })).toBeVisible();
+    await expect(screen.getByRole("list", { name: "Stations" })).toBeVisible();
+    await expect(screen.locator("iframe.webview-frame")).toHaveCount(0);
+  });
+
+  test("an app-bar action of the activity shows its own icon and opens its route", async ({
+    app,
+    page,
+  }) => {
+    await app.open("/?config=actions");
+    await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
+    const screen = page.locator(`section.route[data-route="${ROUTES.qibla}"]`);
+    const action = screen.getByRole("button", { name: "Islamic Radio" });
+    await expect(action).toBeVisible();
+    // The radio activity's own icon, not the overflow menu's dots.
+    await expect(action.locator(".fa-glyph")).toHaveAttribute(
+      "data-glyph",
+      String.fromCodePoint(61441),
+    );
+    await expect(action.locator("svg")).toHaveCount(0);
+    await expect(screen.getByRole("button", { name: "About" })).toBeVisible();
+    await snapshot(page, "qibla-with-own-action");
+    await action.click();
+    await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+  });
+});
+
 test("an error thrown in a tap handler long after startup is reported with its stack and release", async ({
   app,
   page,

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { buildAppConfig, ROUTES, validateAppConfig } from "./buildConfig";
+import { buildAppConfig, ROUTES, SHARED_ROUTE_TITLE, validateAppConfig } from "./buildConfig";
 import {
   ConfigError,
   findActivity,
   resolveActivity,
   stationName,
   tilesOf,
+  type ActivityConfig,
   type AppConfig,
   type DashboardActivity,
 } from "../core/config";
@@ -59,18 +60,47 @@ describe("the build's configuration", () => {
 
 describe("lookup on shared routes", () => {
   const [first, second] = config.activities;
-  const twin = { ...second.activity, route: first.activity.route, title: "Twin" };
-  const doubled: AppConfig = {
+  const route = first.activity.route;
+  const radio = findActivity(config, ROUTES.radio)!;
+  const sameKind = { ...second.activity, route, title: "Twin" };
+  const otherKind = { ...radio, route, title: "Radio twin" };
+  /** This build's entries, then one more on the first entry's route. */
+  const registering = (later: ActivityConfig): AppConfig => ({
     ...config,
-    activities: [first, { ...second, activity: twin }, ...config.activities.slice(2)],
-  };
+    activities: [...config.activities, { activity: later, tiles: new Map() }],
+  });
 
-  it("finds the first registered activity, and the table keeps the later builder showing it", () => {
-    expect(findActivity(doubled, first.activity.route)).toBe(first.activity);
-    expect(buildRouteTable(doubled).get(first.activity.route)).toBe(first.activity);
-    expect(resolveActivity(doubled, twin)).toBe(first.activity);
-    const unregistered = { ...twin, route: "/custompage_0000000000_0000000000" };
-    expect(resolveActivity(doubled, unregistered)).toBe(unregistered);
+  it("finds the first registered activity; an unregistered one resolves to itself", () => {
+    expect(findActivity(registering(otherKind), route)).toBe(first.activity);
+    expect(resolveActivity(registering(sameKind), sameKind)).toBe(first.activity);
+    const unregistered = { ...sameKind, route: "/custompage_0000000000_0000000000" };
+    expect(resolveActivity(config, unregistered)).toBe(unregistered);
+  });
+
+  it.each([
+    ["a later entry of the same kind shows the first registered record", sameKind, first.activity],
+    // The later builder makes a radio screen, which cannot show a page's record.
+    [
+      "a later entry of another kind builds its own kind, with its own record",
+      otherKind,
+      otherKind,
+    ],
+  ])("%s", (_name, later, shown) => {
+    const table = buildRouteTable(registering(later));
+    expect(table.get(route)?.kind).toBe(later.kind);
+    expect(table.get(route)).toBe(shown);
+  });
+
+  it("the test build's shared-route variant registers a radio on the Pillars page's route", () => {
+    const variant = buildAppConfig({
+      ...testSettings({ ORRELIN_TEST_VARIANTS: "1" }),
+      configVariant: "shared-route",
+    });
+    expect(findActivity(variant, ROUTES.pillars)?.kind).toBe("CustomPageActivity");
+    expect(buildRouteTable(variant).get(ROUTES.pillars)).toMatchObject({
+      kind: "RadioPlayerActivity",
+      title: SHARED_ROUTE_TITLE,
+    });
   });
 });
 

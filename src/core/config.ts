@@ -302,10 +302,14 @@ export function findActivity(config: AppConfig, route: string): ActivityConfig |
   return findEntry(config, route)?.activity;
 }
 
-/** What a screen builder shows: the registered activity with its route, else its own. */
+/**
+ * What a screen builder shows: the first registered activity with its route, else its
+ * own. A builder makes the screen of its own kind, so a first record of another kind
+ * (two kinds sharing a route) cannot be shown by it: it then shows its own.
+ */
 export function resolveActivity<A extends ActivityConfig>(config: AppConfig, own: A): A {
   const found = findActivity(config, own.route);
-  return (found ?? own) as A;
+  return found?.kind === own.kind ? (found as A) : own;
 }
 
 export class ConfigError extends Error {

@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { splitActions } from "../core/actionsRule";
 import type { FrameAction } from "./frameActions";
-import { Glyph } from "./icons";
+import { ActionIcon, Glyph } from "./icons";
 
 export type Leading = "drawer" | "back" | "none";
 
@@ -56,7 +56,7 @@ export function AppBar({
               title={action.label}
               onClick={(e) => action.onSelect(e.currentTarget)}
             >
-              <Glyph name={action.glyph} />
+              <ActionIcon glyph={action.glyph} />
             </button>
           ))}
           {overflow.length > 0 && <OverflowMenu actions={overflow} />}

@@ -1,4 +1,4 @@
-import type { ActivityConfig } from "../core/config";
+import type { ActivityConfig, IconRef } from "../core/config";
 import { ABOUT_ROUTE } from "../core/config";
 import type { Navigator } from "../core/navigator";
 import type { GlyphName } from "./icons";
@@ -7,7 +7,8 @@ import type { GlyphName } from "./icons";
 export interface FrameAction {
   readonly key: string;
   readonly label: string;
-  readonly glyph: GlyphName;
+  /** One of the frame's own glyphs, or the configuration's icon of the action. */
+  readonly glyph: GlyphName | IconRef;
   readonly onSelect: (anchor: Element) => void;
 }
 
@@ -29,7 +30,7 @@ export function frameActions(
   const own = activity.actions.map<FrameAction>((a) => ({
     key: a.key,
     label: a.label,
-    glyph: "more",
+    glyph: a.icon,
     onSelect: () => navigator.pushNamed(a.route),
   }));
   const about = activity.route === ABOUT_ROUTE ? [] : [aboutAction(navigator)];

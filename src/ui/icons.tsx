@@ -67,3 +67,10 @@ export function ConfigIcon({ icon, size = 20 }: { icon: IconRef; size?: number }
     />
   );
 }
+
+/** An app-bar action's icon: a glyph of the frame's own, or the one the configuration names. */
+export function ActionIcon({ glyph }: { glyph: GlyphName | IconRef }) {
+  // A font glyph fills its em where the frame's drawings keep a margin in their 24 units:
+  // at the icon theme's 20 the two look alike.
+  return typeof glyph === "string" ? <Glyph name={glyph} /> : <ConfigIcon icon={glyph} size={20} />;
+}
