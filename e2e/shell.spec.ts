@@ -39,6 +39,18 @@ test.describe("dashboard", () => {
     await snapshot(page, "dashboard");
   });
 
+  test("a tile's ripple spreads from the point the finger pressed", async ({ app, page }) => {
+    await app.open();
+    const tile = page.getByRole("button", { name: "Qibla Finder", exact: true });
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 30);
+    await page.mouse.down();
+    const ripple = await tile.evaluate((el) => getComputedStyle(el, "::before").backgroundImage);
+    expect(ripple).toContain("circle at 40px 30px");
+    await page.mouse.up();
+    await expect(page.getByRole("heading", { name: "Qibla Finder" })).toBeVisible();
+  });
+
   test.describe("on iOS", () => {
     test.use({ userAgent: IOS_UA });
     test("the app bar shows About alone", async ({ app, page }) => {
@@ -187,6 +199,8 @@ test.describe("About", () => {
     await expect(about.getByText("Brannick")).toBeVisible();
     await expect(about.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" })).toBeVisible();
     await expect(about.getByText("Contact Developer")).toBeVisible();
+    // The theme's medium title: 16 px, not the large title's 20.
+    await expect(about.getByText("Contact Developer")).toHaveCSS("font-size", "16px");
     await expect(about.getByRole("button", { name: "About" })).toHaveCount(0);
     await expect(about.locator(".banner-slot")).toHaveCount(0);
     expect(app.navigations()).toEqual([]);

@@ -68,6 +68,13 @@ function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns
   );
 }
 
+/** The ink ripple spreads from where the finger went down, not from the tile's centre. */
+function rippleFromPointer(e: PointerEvent & { currentTarget: HTMLElement }) {
+  const box = e.currentTarget.getBoundingClientRect();
+  e.currentTarget.style.setProperty("--ripple-x", `${e.clientX - box.left}px`);
+  e.currentTarget.style.setProperty("--ripple-y", `${e.clientY - box.top}px`);
+}
+
 function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
   const { navigator, hub, platform } = useServices();
   const m = tile.margin;
@@ -84,6 +91,7 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
         borderRadius: `${tile.shape.radius}px`,
         "--border": `${tile.shape.borderWidth}px solid ${cssColor(tile.shape.borderColor)}`,
       }}
+      onPointerDown={rippleFromPointer}
       onClick={() => void hub.openActivity(navigator, tile.activity)}
     >
       <img
