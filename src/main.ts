@@ -25,8 +25,10 @@ startApp({
   platform,
   settings: () => settings,
   guard(onError) {
-    window.addEventListener("error", (event) => onError(event.error ?? new Error(event.message)));
-    window.addEventListener("unhandledrejection", (event) => onError(event.reason));
+    window.addEventListener("error", (event) =>
+      onError(event.error ?? new Error(event.message), "error"),
+    );
+    window.addEventListener("unhandledrejection", (event) => onError(event.reason, "rejection"));
   },
   mountRoot(services) {
     new HistorySync(services.navigator);

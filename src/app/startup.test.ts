@@ -4,10 +4,11 @@ import type { AppServices } from "../core/services";
 import { startApp, type StartupDeps } from "./startup";
 import { testSettings } from "./testConfig";
 import { tagActivity } from "../telemetry/errorReporting";
+import type { UncaughtKind } from "../platform/errorReporter";
 
 function deps(overrides: Partial<StartupDeps> = {}) {
   const platform = fakePlatform("android");
-  let onError: ((e: unknown) => void) | undefined;
+  let onError: ((e: unknown, kind: UncaughtKind) => void) | undefined;
   const mounted: AppServices[] = [];
   const fatal: string[] = [];
   const d: StartupDeps = {
@@ -19,7 +20,8 @@ function deps(overrides: Partial<StartupDeps> = {}) {
     startFirebase: async () => {},
     ...overrides,
   };
-  return { d, platform, mounted, fatal, uncaught: (e: unknown) => onError?.(e) };
+  const uncaught = (e: unknown, kind: UncaughtKind = "error") => onError?.(e, kind);
+  return { d, platform, mounted, fatal, uncaught };
 }
 
 describe("startup", () => {
@@ -53,12 +55,17 @@ describe("startup", () => {
     ]);
   });
 
-  it("sends every uncaught error after the guard to error reporting, without a hint", async () => {
+  it("sends every uncaught error after the guard to error reporting as uncaught, without a hint", async () => {
     const { d, platform, uncaught } = deps();
     await startApp(d).done;
     const error = new Error("late tap failure");
+    const rejection = new Error("late rejection");
     uncaught(error);
-    expect(platform.errorReporter.captured).toEqual([{ error, hint: undefined }]);
+    uncaught(rejection, "rejection");
+    expect(platform.errorReporter.captured).toEqual([
+      { error, hint: undefined, uncaught: "error" },
+      { error: rejection, hint: undefined, uncaught: "rejection" },
+    ]);
   });
 
   it("writes two log lines when the analytics start fails, and still runs", async () => {
@@ -99,6 +106,7 @@ describe("startup", () => {
     await start(d).done;
     expect(mounted).toHaveLength(1);
     expect(String(platform.errorReporter.captured[0]?.error)).toContain("ads down");
+    expect(platform.errorReporter.captured[0]?.uncaught).toBe("rejection");
     vi.doUnmock("./startAds");
   });
 });

@@ -13,6 +13,7 @@ import { buildRouteTable } from "./routeTable";
 import type { AppSettings } from "../core/settings";
 import { StateHolder } from "../core/stateHolder";
 import type { Platform } from "../platform";
+import type { UncaughtKind } from "../platform/errorReporter";
 import { startAds, type AdServices, type RootServices } from "./startAds";
 import { createLogEvent } from "../telemetry/analytics";
 import { configureScope, reportingOptions, ReportingObserver } from "../telemetry/errorReporting";
@@ -25,7 +26,7 @@ export interface StartupDeps {
   /** The build settings, checked by the build (a bad one fails it with its name). */
   readonly settings: () => AppSettings;
   /** Installs the guarded zone: every uncaught error and rejection from now on. */
-  readonly guard: (onError: (error: unknown) => void) => void;
+  readonly guard: (onError: (error: unknown, kind: UncaughtKind) => void) => void;
   /** Attaches the app root and schedules its first frame (which ends the launch screen). */
   readonly mountRoot: (services: RootServices) => void;
   /** Shows a configuration error in place of the app. */
@@ -64,8 +65,9 @@ async function run(
   // The UI layer's own debug print discards every message.
   const debugPrint = (_message: string) => {};
   const reporter = platform.errorReporter;
-  const reportError = (error: unknown) => reporter.captureException(error);
-  deps.guard(reportError);
+  deps.guard((error, kind) => reporter.captureUncaught(error, kind));
+  // What the app's own code hands on as uncaught: an asynchronous failure nobody awaits.
+  const reportError = (error: unknown) => reporter.captureUncaught(error, "rejection");
 
   const logEvent = createLogEvent(platform.name, platform.flurry);
   const hub = new AnalyticsHub(logEvent);

@@ -4,6 +4,9 @@ export interface ReportEvent {
   [key: string]: unknown;
 }
 
+/** How an uncaught error reached the guarded zone: thrown, or a promise left rejected. */
+export type UncaughtKind = "error" | "rejection";
+
 export interface ErrorReportingOptions {
   /** Empty turns reporting off. */
   readonly dsn: string;
@@ -19,6 +22,11 @@ export interface ErrorReporter {
   setExtra(key: string, value: string): void;
   /** Captures with the error's own stack; `hint` reaches the before-send hook. */
   captureException(error: unknown, hint?: unknown): void;
+  /**
+   * The guarded zone's catch-all: captures with the error's own stack and no hint, marked
+   * unhandled, as the SDK's own handler of that kind marks what it catches.
+   */
+  captureUncaught(error: unknown, kind: UncaughtKind): void;
   /** The SDK's record of a navigation, from one route name to another. */
   navigationBreadcrumb(
     kind: "push" | "pop",

@@ -5,7 +5,7 @@ import { StateHolder } from "../../core/stateHolder";
 import type { AppUpdates } from "../appUpdates";
 import { AssetNotFound, type AssetStore } from "../assets";
 import type { Clock } from "../clock";
-import type { ErrorReporter, ErrorReportingOptions } from "../errorReporter";
+import type { ErrorReporter, ErrorReportingOptions, UncaughtKind } from "../errorReporter";
 import type { Flurry } from "../flurry";
 import type { HmacSha1 } from "../hmac";
 import type { Http, HttpResponse } from "../http";
@@ -181,7 +181,7 @@ export class FakeLifecycle implements Lifecycle {
 
 export class FakeErrorReporter implements ErrorReporter {
   readonly calls: string[] = [];
-  readonly captured: { error: unknown; hint: unknown }[] = [];
+  readonly captured: { error: unknown; hint: unknown; uncaught?: UncaughtKind }[] = [];
   options: ErrorReportingOptions | undefined;
   async init(options: ErrorReportingOptions, appRunner: () => void): Promise<void> {
     this.options = options;
@@ -196,6 +196,9 @@ export class FakeErrorReporter implements ErrorReporter {
   }
   captureException(error: unknown, hint?: unknown): void {
     this.captured.push({ error, hint });
+  }
+  captureUncaught(error: unknown, kind: UncaughtKind): void {
+    this.captured.push({ error, hint: undefined, uncaught: kind });
   }
   navigationBreadcrumb(kind: string, from: string | undefined, to: string | undefined): void {
     this.calls.push(`breadcrumb ${kind} ${from ?? ""} ${to ?? ""}`);

@@ -1,7 +1,10 @@
 // Loaded after the first frame: the SDK's default breadcrumbs (clicks, requests, console)
-// are worth having but not worth delaying the first screen for.
-import { breadcrumbsIntegration, getClient } from "@sentry/browser";
+// and its release-health session (one per start) are worth having but not worth
+// delaying the first screen for.
+import { breadcrumbsIntegration, browserSessionIntegration, getClient } from "@sentry/browser";
 
-export function addDefaultBreadcrumbs(): void {
-  getClient()?.addIntegration(breadcrumbsIntegration({ history: false }));
+export function addDeferredIntegrations(): void {
+  const client = getClient();
+  client?.addIntegration(breadcrumbsIntegration({ history: false }));
+  client?.addIntegration(browserSessionIntegration());
 }

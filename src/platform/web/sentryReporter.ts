@@ -17,7 +17,13 @@ import {
   type ErrorEvent,
   type EventHint,
 } from "@sentry/browser";
-import type { ErrorReporter, ReportEvent } from "../errorReporter";
+import type { ErrorReporter, ReportEvent, UncaughtKind } from "../errorReporter";
+
+/** The mechanisms the SDK's own global handlers put on what they catch. */
+const UNCAUGHT_MECHANISMS: Record<UncaughtKind, { type: string; handled: false }> = {
+  error: { type: "auto.browser.global_handlers.onerror", handled: false },
+  rejection: { type: "auto.browser.global_handlers.onunhandledrejection", handled: false },
+};
 
 /**
  * Error reporting over the real SDK. Its global handlers are left out on purpose: the
@@ -51,9 +57,10 @@ export function sentryReporter(): ErrorReporter {
         getCurrentScope().setClient(client);
         client.init();
         enabled = true;
-        // Navigation breadcrumbs come from the navigator; the rest join a moment later.
+        // Navigation breadcrumbs come from the navigator; the SDK's other breadcrumbs and
+        // its release-health session join a moment later, off the first screen's path.
         setTimeout(
-          () => void import("./sentryBreadcrumbs").then((m) => m.addDefaultBreadcrumbs()),
+          () => void import("./sentryBreadcrumbs").then((m) => m.addDeferredIntegrations()),
           0,
         );
       }
@@ -67,6 +74,11 @@ export function sentryReporter(): ErrorReporter {
     },
     captureException(error, hint) {
       if (enabled) captureException(error, hint === undefined ? undefined : { data: hint });
+    },
+    captureUncaught(error, kind) {
+      // No hint data, so the tagging hook leaves the event untagged; the mechanism marks it
+      // unhandled (release health then counts the session as unhandled).
+      if (enabled) captureException(error, { mechanism: UNCAUGHT_MECHANISMS[kind] });
     },
     navigationBreadcrumb(kind, from, to) {
       if (enabled) addBreadcrumb({ category: "navigation", data: { state: kind, from, to } });
