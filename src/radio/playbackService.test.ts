@@ -260,17 +260,26 @@ describe("service start and slot", () => {
       packageName: "com.orrelin",
     });
     expect(background.started[0].handler).toBe(s);
-    expect(background.started[0].config).toMatchObject({
+    expect(background.started[0].config).toEqual({
+      resumeOnClick: true,
       notificationChannelId: "com.orrelin",
       notificationChannelName: "Audio Service Demo",
+      notificationChannelDescription: undefined,
+      notificationColor: undefined,
       notificationIcon: "mipmap/ic_launcher",
+      showNotificationBadge: false,
+      notificationClickStartsActivity: true,
       notificationOngoing: true,
       stopForegroundOnPause: true,
+      artDownscaleWidth: undefined,
+      artDownscaleHeight: undefined,
       fastForwardIntervalMs: 10000,
       rewindIntervalMs: 10000,
       preloadArtwork: false,
+      androidBrowsableRootExtras: undefined,
     });
-    expect(serviceConfig("x")).toEqual(serviceConfig("x"));
+    // The channel is the application's own: another package gets its own id.
+    expect(serviceConfig("com.example.other").notificationChannelId).toBe("com.example.other");
     expect(COMPACT_ACTION_INDICES.map((i) => notificationControls(true)[i].action)).toEqual([
       "skipToPrevious",
       "pause",
