@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
 import { loadEnv } from "vite";
-import { SECOND_INTERSTITIAL_UNIT } from "../src/app/buildConfig";
 import { expect, firebaseEvents, HOSTS, ROUTES, snapshot, test, type AppHarness } from "./fixtures";
 
-/** The test build's interstitial unit. */
+/** The test build's interstitial unit, and the second one of its two-unit variant. */
 const E2E_UNIT = loadEnv("e2e", process.cwd(), "ORRELIN_").ORRELIN_INTERSTITIAL_UNIT_ID;
+const SECOND_INTERSTITIAL_UNIT = "ca-app-pub-1/9";
 
 const radioTile = (page: Page) => page.getByRole("button", { name: "Islamic Radio", exact: true });
 const interstitial = (page: Page) => page.locator("dialog.test-interstitial");

@@ -67,7 +67,8 @@ if (buildStatus !== 0) {
   const e2e = readJson("test-results/playwright.json");
   if (e2e) {
     passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
-    failed += e2e.stats.unexpected;
+    // A spec file that fails to load runs no test: it is an error of the run, not a pass.
+    failed += e2e.stats.unexpected + (e2e.errors?.length ?? 0);
   } else if (e2eStatus !== 0) failed += 1;
 }
 
