@@ -2,7 +2,14 @@ import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { fakePlatform, settle } from "../platform/fake";
 import { subtleHmacSha1 } from "../platform/web/hmac";
-import { EventPinger, eventSignature, PING_REPEAT_MS } from "./eventPinger";
+import { ReplyTooLarge, type HttpResponse } from "../platform/http";
+import {
+  EventPinger,
+  eventSignature,
+  LOGGED_REPLY_CHARS,
+  PING_REPEAT_MS,
+  REQUEST_LIMITS,
+} from "./eventPinger";
 import { base64UrlNoPad, buildQuery, formEncode, httpsOrigin } from "./queryEncoding";
 
 const SETTINGS = {
@@ -12,9 +19,10 @@ const SETTINGS = {
   enabled: true,
 };
 
-function setUp(reply = "{}") {
+function setUp(reply: string | (() => Promise<HttpResponse>) = "{}") {
   const platform = fakePlatform("android");
-  platform.http.reply = async () => ({ status: 200, text: reply });
+  platform.http.reply =
+    typeof reply === "string" ? async () => ({ status: 200, text: reply }) : reply;
   const interstitials = { intervalMs: 120_000 };
   const pinger = new EventPinger(SETTINGS, interstitials, platform);
   const flags = () =>
@@ -214,5 +222,88 @@ describe("ping replies", () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toBeGreaterThanOrEqual(2);
     expect(seen[0]).toBeLessThanOrEqual(5);
+  });
+});
+
+describe("bounded replies", () => {
+  const never = () => new Promise<never>(() => {});
+
+  it("a ping that never gets an answer gives up after 10 s and arms its repeat timer", async () => {
+    const { platform, pinger, flags } = setUp(never);
+    await settle();
+    expect(pinger.hasPendingTimer).toBe(false);
+    platform.time.advance(REQUEST_LIMITS.timeoutMs);
+    await settle();
+    expect(platform.log.lines.at(-1)).toBe("TimeoutError: No reply within 10000 ms");
+    expect(pinger.hasPendingTimer).toBe(true);
+    // Five hours in the foreground against a silent endpoint: a ping every 30 minutes.
+    for (let i = 0; i < 10; i++) {
+      platform.time.advance(PING_REPEAT_MS);
+      await settle();
+      platform.time.advance(REQUEST_LIMITS.timeoutMs);
+      await settle();
+    }
+    expect(flags()).toHaveLength(11);
+    expect(platform.time.pending).toBe(1);
+  });
+
+  it("a reply that arrives after the time limit changes nothing", async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const { platform, pinger } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    await settle();
+    platform.time.advance(REQUEST_LIMITS.timeoutMs);
+    await settle();
+    answer({ status: 200, text: '{"isEnabled":false}' });
+    await settle();
+    expect(pinger.adsEnabled).toBe(true);
+    expect(platform.time.pending).toBe(1);
+  });
+
+  it("asks the client for the limits, and a reply over the size cap is a malformed one", async () => {
+    const { platform, pinger } = setUp(() =>
+      Promise.reject(new ReplyTooLarge(REQUEST_LIMITS.maxBytes)),
+    );
+    await settle();
+    expect(platform.http.limits).toEqual([{ timeoutMs: 10_000, maxBytes: 65_536 }]);
+    expect(platform.log.lines.at(-1)).toBe("ReplyTooLarge: The reply is larger than 65536 bytes");
+    expect(pinger.adsEnabled).toBe(true);
+    expect(platform.time.pending).toBe(1);
+  });
+
+  it.each([
+    ["a long object", `{"isEnabled":false,"pad":"${"x".repeat(60_000)}"}`, false],
+    ["a long array", `[${"1,".repeat(30_000)}1]`, true],
+    ["long text that is not JSON", "<".repeat(60_000), true],
+    ["deep nesting", `{"isEnabled":false,"x":${"[".repeat(30_000)}${"]".repeat(30_000)}}`, false],
+    ["deep nesting, not an object", `${"[".repeat(30_000)}${"]".repeat(30_000)}`, true],
+    ["surrogate pairs at the cut", `["${"😀".repeat(5_000)}"]`, true],
+  ])(
+    "%s: applied by the usual rules, at most 200 characters of it logged",
+    async (_n, body, ads) => {
+      const { platform, pinger } = setUp(body);
+      await settle();
+      expect(pinger.adsEnabled).toBe(ads);
+      const lines = platform.log.lines.slice(1);
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) {
+        expect(line.length).toBeLessThanOrEqual(LOGGED_REPLY_CHARS + 1);
+        expect(line).not.toMatch(/[\uD800-\uDBFF]…$/);
+      }
+      expect(platform.time.pending).toBe(1);
+    },
+  );
+
+  it("an event report that never gets an answer is given up after 10 s", async () => {
+    const { platform, pinger } = setUp();
+    await settle();
+    platform.http.sendReply = never;
+    let done = false;
+    void pinger.reportEvent().then(() => (done = true));
+    await settle();
+    expect(platform.http.sendTimeouts).toEqual([10_000]);
+    platform.time.advance(REQUEST_LIMITS.timeoutMs);
+    await settle();
+    expect(done).toBe(true);
+    expect(platform.log.lines.at(-1)).toBe("TimeoutError: No reply within 10000 ms");
   });
 });

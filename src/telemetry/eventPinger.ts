@@ -3,7 +3,7 @@
 import type { PingEndpointConfig } from "../core/config";
 import type { Clock } from "../platform/clock";
 import type { HmacSha1 } from "../platform/hmac";
-import type { Http } from "../platform/http";
+import type { Http, RequestLimits } from "../platform/http";
 import type { Lifecycle, LifecycleState } from "../platform/lifecycle";
 import type { DebugLog } from "../platform/log";
 import { randomInt, type RandomSource } from "../platform/random";
@@ -15,6 +15,14 @@ import { BufferedStream } from "./bufferedStream";
 export const PING_PATH = "/v3/ping/";
 export const EVENT_PATH = "/v3/event/";
 export const PING_REPEAT_MS = 30 * 60 * 1000;
+/**
+ * Bounds on the endpoint's replies, so that an endpoint that never answers, answers
+ * slowly or sends megabytes cannot stop the pings or stall the app: a request is given up
+ * after 10 s (and the ping's repeat timer armed as after any failure), a reply over 64 KB
+ * is malformed and left unread, and the log shows at most 200 characters of a reply.
+ */
+export const REQUEST_LIMITS: RequestLimits = { timeoutMs: 10_000, maxBytes: 64 * 1024 };
+export const LOGGED_REPLY_CHARS = 200;
 
 export interface PingerDeps {
   readonly http: Http;
@@ -78,11 +86,11 @@ export class EventPinger implements RemoteAdSwitch {
       ]);
       const url = `${httpsOrigin(this.settings.baseUrl)}${PING_PATH}?${query}`;
       log.line(`Ping url -> ${url}`);
-      const reply = await this.deps.http.get(url);
+      const reply = await this.withinTimeLimit(this.deps.http.get(url, REQUEST_LIMITS));
       // The status is not looked at: an error page with a JSON object body counts.
       const parsed: unknown = JSON.parse(reply.text);
-      log.line(JSON.stringify(parsed));
-      this.apply(parsed);
+      log.line(preview(parsed, reply.text));
+      this.apply(parsed, reply.text);
     } catch (error) {
       log.line(errorText(error));
     }
@@ -108,7 +116,7 @@ export class EventPinger implements RemoteAdSwitch {
       ]);
       const url = `${httpsOrigin(this.settings.baseUrl)}${EVENT_PATH}?${query}`;
       this.deps.log.line(`Report url -> ${url}`);
-      await this.deps.http.send(url);
+      await this.withinTimeLimit(this.deps.http.send(url, REQUEST_LIMITS.timeoutMs));
     } catch (error) {
       this.deps.log.line(errorText(error));
     }
@@ -124,6 +132,29 @@ export class EventPinger implements RemoteAdSwitch {
     }
   }
 
+  /**
+   * Settles with the request, or fails once the time limit has passed, whatever the client
+   * does: a ping's repeat timer must not wait on an endpoint that never answers.
+   */
+  private withinTimeLimit<T>(request: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const { timeoutMs } = REQUEST_LIMITS;
+      const timer = this.deps.timers.after(timeoutMs, () =>
+        reject(new RequestTimeout(`No reply within ${timeoutMs} ms`)),
+      );
+      request.then(
+        (value) => {
+          timer.cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error);
+        },
+      );
+    });
+  }
+
   private takeLaunchFlag(): boolean {
     const flag = this.launchFlag;
     this.launchFlag = false;
@@ -137,9 +168,9 @@ export class EventPinger implements RemoteAdSwitch {
   }
 
   /** Members in order; a wrong type ends the step, earlier members stay applied. */
-  private apply(reply: unknown): void {
+  private apply(reply: unknown, text: string): void {
     if (typeof reply !== "object" || reply === null || Array.isArray(reply)) {
-      throw new TypeError(`Ping reply is not an object: ${JSON.stringify(reply)}`);
+      throw new TypeError(`Ping reply is not an object: ${preview(reply, text)}`);
     }
     const r = reply as Record<string, unknown>;
     if (r.isEnabled !== undefined && r.isEnabled !== null) {
@@ -169,6 +200,31 @@ function typeError(member: string, type: string, value: unknown): TypeError {
   return new TypeError(`type '${typeof value}' is not a subtype of type '${type}' (${member})`);
 }
 
+class RequestTimeout extends Error {
+  override name = "TimeoutError";
+}
+
+/** At most the first LOGGED_REPLY_CHARS characters of a text. */
+function clip(text: string): string {
+  if (text.length <= LOGGED_REPLY_CHARS) return text;
+  let end = LOGGED_REPLY_CHARS;
+  // Never end on the first half of a surrogate pair.
+  if (/[\uD800-\uDBFF]/.test(text[end - 1]!)) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
+/** The parsed reply as text for the log; a value too deep to write shows the reply's text. */
+function preview(value: unknown, text: string): string {
+  let shown: string;
+  try {
+    shown = JSON.stringify(value) ?? text;
+  } catch {
+    shown = text;
+  }
+  return clip(shown);
+}
+
+/** An error as one log line; messages that quote a reply are clipped like the reply. */
 function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return clip(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 }

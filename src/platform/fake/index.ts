@@ -8,7 +8,7 @@ import type { Clock } from "../clock";
 import type { ErrorReporter, ErrorReportingOptions, UncaughtKind } from "../errorReporter";
 import type { Flurry } from "../flurry";
 import type { HmacSha1 } from "../hmac";
-import type { Http, HttpResponse } from "../http";
+import type { Http, HttpResponse, RequestLimits } from "../http";
 import type { UrlLauncher } from "../launcher";
 import { FakeCompass } from "./compass";
 import { FakeKeepAwake } from "./keepAwake";
@@ -109,16 +109,26 @@ export class MemoryPreferences implements Preferences {
   }
 }
 
+/**
+ * Answers with `reply` and `sendReply`. It keeps no time and no size limit itself: it
+ * records the limits it was asked for, so tests see what a real client would be told.
+ */
 export class FakeHttp implements Http {
   readonly requests: string[] = [];
   readonly sent: string[] = [];
+  readonly limits: RequestLimits[] = [];
+  readonly sendTimeouts: number[] = [];
   reply: (url: string) => Promise<HttpResponse> = async () => ({ status: 200, text: "{}" });
-  async get(url: string): Promise<HttpResponse> {
+  sendReply: (url: string) => Promise<void> = async () => {};
+  async get(url: string, limits: RequestLimits): Promise<HttpResponse> {
     this.requests.push(url);
+    this.limits.push(limits);
     return this.reply(url);
   }
-  async send(url: string): Promise<void> {
+  async send(url: string, timeoutMs: number): Promise<void> {
     this.sent.push(url);
+    this.sendTimeouts.push(timeoutMs);
+    return this.sendReply(url);
   }
 }
 
