@@ -63,12 +63,62 @@ const DIGITS = /^[0-9]+$/;
 const FLURRY_KEY = /^[A-Z0-9]{20}$/;
 const SIGNING_KEY = /^[0-9a-f]{8}$/;
 const AD_UNIT = /^ca-app-pub-[0-9]+[/~][0-9]+$/;
-const HTTP_URL = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/;
-/** scheme://host with an optional port, nothing after it. */
-const ORIGIN = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s/?#]+\/?$/;
-/** A DSN: scheme://publicKey@host/projectId. */
-const DSN = /^https?:\/\/[^\s@/]+@[^\s/]+\/[0-9]+$/;
-const SCHEMED_URL = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s/]+\/\S*$/;
+
+/** A host name or IPv4 address: labels of letters, digits and inner "-", joined by ".". */
+const LABEL = "[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?";
+const HOST = `(${LABEL}(?:\\.${LABEL})*)`;
+const PORT = "(?::([0-9]{1,5}))?";
+/** A path, query or fragment: anything but blanks and control characters. */
+const REST = "[^\\s\\x00-\\x1f\\x7f]*";
+/** http(s)://host[:port], then optionally a path, query or fragment. */
+const HTTP_URL = new RegExp(`^https?://${HOST}${PORT}(?:[/?#]${REST})?$`, "i");
+/** http(s)://host[:port], with nothing after it but an optional "/". */
+const ORIGIN = new RegExp(`^https?://${HOST}${PORT}/?$`, "i");
+/** A DSN: http(s)://publicKey@host[:port]/projectId. */
+const DSN = new RegExp(`^https?://[A-Za-z0-9]+@${HOST}${PORT}/[0-9]+$`, "i");
+/** scheme://host[:port]/path of any scheme (the test build's link that no platform opens). */
+const SCHEMED_URL = new RegExp(`^[a-zA-Z][a-zA-Z0-9+.-]*://${HOST}${PORT}/${REST}$`);
+
+/**
+ * The WHATWG URL parser, as browsers and Node give it (declared here: models are compiled
+ * without the types of either).
+ */
+declare const URL: new (url: string) => {
+  readonly username: string;
+  readonly password: string;
+  readonly hostname: string;
+};
+
+/**
+ * Whether a URL has the form and the URL parser reads it as written: a plain host (no
+ * escapes, no shorthand addresses, nothing that could end a policy directive or an HTML
+ * attribute), a port from 1 to 65535 and, but for a DSN's public key, no credentials.
+ * These URLs reach the content policy and the requests the app makes.
+ */
+function isPlainUrl(value: string, form: RegExp): boolean {
+  const match = form.exec(value);
+  if (!match) return false;
+  const [, host, port] = match;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return false;
+  if (!/^https?:/i.test(value)) return true;
+  let parsed: InstanceType<typeof URL>;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return false;
+  }
+  const credentials = form === DSN ? parsed.password !== "" : parsed.username !== "";
+  return !credentials && parsed.hostname === host!.toLowerCase();
+}
+
+/** What the screen-view analytics SDK writes into its request URLs. */
+const FIREBASE_FORMS: readonly (readonly [string, RegExp, string])[] = [
+  ["ORRELIN_FIREBASE_API_KEY", /^[A-Za-z0-9_-]+$/, "letters, digits, '-' and '_'"],
+  ["ORRELIN_FIREBASE_APP_ID", /^[0-9]+:[0-9]+:web:[0-9a-f]+$/, "an app id (N:N:web:hex)"],
+  ["ORRELIN_FIREBASE_PROJECT_ID", /^[a-z0-9-]+$/, "lower-case letters, digits and '-'"],
+  ["ORRELIN_FIREBASE_MEASUREMENT_ID", /^G-[A-Z0-9]+$/, "a measurement id (G-...)"],
+  ["ORRELIN_FIREBASE_MESSAGING_SENDER_ID", /^[0-9]+$/, "digits"],
+];
 
 type Raw = Readonly<Record<string, string | undefined>>;
 
@@ -85,6 +135,15 @@ function matching(raw: Raw, field: string, form: RegExp, what: string, allowEmpt
   const value = text(raw, field, allowEmpty ? "" : undefined);
   if (allowEmpty && value === "") return value;
   if (!form.test(value)) throw new SettingsError(field, `must be ${what}`);
+  return value;
+}
+
+const PLAIN_HOST = "with a plain host (letters, digits, '-' and '.') and an optional port";
+
+function plainUrl(raw: Raw, field: string, form: RegExp, what: string, allowEmpty = false): string {
+  const value = text(raw, field, allowEmpty ? "" : undefined);
+  if (allowEmpty && value === "") return value;
+  if (!isPlainUrl(value, form)) throw new SettingsError(field, `must be ${what} ${PLAIN_HOST}`);
   return value;
 }
 
@@ -116,14 +175,25 @@ function stations(raw: Raw): string[] {
   if (!Array.isArray(parsed) || !parsed.every((s) => typeof s === "string")) {
     throw new SettingsError(field, "must be a JSON array of stream URLs");
   }
+  // Kept as written; the player plays the trimmed text, so blanks around it are allowed.
+  parsed.forEach((url: string, i) => {
+    if (!isPlainUrl(url.trim(), HTTP_URL)) {
+      throw new SettingsError(field, `entry ${i + 1} must be an http(s) URL ${PLAIN_HOST}`);
+    }
+  });
   return parsed;
 }
 
 function contactUrl(raw: Raw, field: string): string {
-  const value = matching(raw, field, SCHEMED_URL, "a URL");
+  const value = plainUrl(raw, field, SCHEMED_URL, "a URL");
   const path = value.replace(/^[^:]+:\/\/[^/]+/, "").split(/[?#]/)[0];
   if (path !== "/contact-us/") throw new SettingsError(field, 'must have the path "/contact-us/"');
   return value;
+}
+
+function firebase(raw: Raw, index: number): string {
+  const [field, form, what] = FIREBASE_FORMS[index]!;
+  return matching(raw, field, form, `${what}, or empty`, true);
 }
 
 /** Checks every setting and names the first one that breaks its form. */
@@ -146,11 +216,11 @@ export function validateSettings(raw: Raw): AppSettings {
       true,
     ),
     pushAppId: matching(raw, "ORRELIN_PUSH_APP_ID", UUID, "a 36-character UUID"),
-    pingBaseUrl: matching(
+    pingBaseUrl: plainUrl(
       raw,
       "ORRELIN_PING_BASE_URL",
       ORIGIN,
-      "a scheme and host such as https://host",
+      "an http(s) origin such as https://host,",
     ),
     pingAppUuid: matching(raw, "ORRELIN_PING_APP_UUID", UUID, "a 36-character UUID"),
     pingSigningKey: matching(
@@ -159,11 +229,11 @@ export function validateSettings(raw: Raw): AppSettings {
       SIGNING_KEY,
       "8 lower-case hexadecimal digits",
     ),
-    errorDsn: matching(
+    errorDsn: plainUrl(
       raw,
       "ORRELIN_ERROR_DSN",
       DSN,
-      "a DSN (https://key@host/project) or empty",
+      "empty or a DSN (https://key@host/project)",
       true,
     ),
     errorUserId: matching(raw, "ORRELIN_ERROR_USER_ID", DIGITS, "digits only"),
@@ -182,14 +252,14 @@ export function validateSettings(raw: Raw): AppSettings {
     ),
     stations: Object.freeze(stations(raw)),
     aboutWebsite: test
-      ? matching(raw, "ORRELIN_ABOUT_WEBSITE", SCHEMED_URL, "a URL")
-      : matching(raw, "ORRELIN_ABOUT_WEBSITE", HTTP_URL, "an http(s) address"),
+      ? plainUrl(raw, "ORRELIN_ABOUT_WEBSITE", SCHEMED_URL, "a URL")
+      : plainUrl(raw, "ORRELIN_ABOUT_WEBSITE", HTTP_URL, "an http(s) address"),
     aboutContactUrl: contactUrl(raw, "ORRELIN_ABOUT_CONTACT_URL"),
-    firebaseApiKey: text(raw, "ORRELIN_FIREBASE_API_KEY", ""),
-    firebaseAppId: text(raw, "ORRELIN_FIREBASE_APP_ID", ""),
-    firebaseProjectId: text(raw, "ORRELIN_FIREBASE_PROJECT_ID", ""),
-    firebaseMeasurementId: text(raw, "ORRELIN_FIREBASE_MEASUREMENT_ID", ""),
-    firebaseMessagingSenderId: text(raw, "ORRELIN_FIREBASE_MESSAGING_SENDER_ID", ""),
+    firebaseApiKey: firebase(raw, 0),
+    firebaseAppId: firebase(raw, 1),
+    firebaseProjectId: firebase(raw, 2),
+    firebaseMeasurementId: firebase(raw, 3),
+    firebaseMessagingSenderId: firebase(raw, 4),
     testAdsInit: oneOf(raw, "ORRELIN_TEST_ADS_INIT", ["answer", "never"] as const, "answer"),
     testAdsLoad: oneOf(
       raw,

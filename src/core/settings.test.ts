@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { testSettings } from "../app/testConfig";
+import { SettingsError } from "./settings";
+
+const stations = (first: string) =>
+  JSON.stringify([
+    first,
+    ...Array.from({ length: 10 }, (_, i) => `https://radio.test/radio/s${i}`),
+  ]);
+
+/**
+ * Every character that could end a policy directive (";", ","), cut the meta attribute it
+ * is written into (a quote, "<", ">"), hide a host ("@", "\\", escapes, blanks) or change
+ * what the URL parser makes of the text.
+ */
+const BAD_HOSTS = [
+  'radio".test',
+  "radio;.test",
+  "radio.test;frame-ancestors",
+  "radio,.test",
+  "radio'.test",
+  "radio<.test",
+  "radio>.test",
+  "radio .test",
+  "radio\t.test",
+  "radio\n.test",
+  "user@radio.test",
+  "user:pass@radio.test",
+  "radio.test\\evil.test",
+  "radio%2e.test",
+  "radio\u00e9.test",
+  "0x7f.1",
+  "127.1",
+  "radio.test:0",
+  "radio.test:65536",
+  "radio.test:",
+  "[::1",
+  "",
+  "*.radio.test",
+  "-radio.test",
+];
+
+describe("URLs that reach the content policy and the app's requests", () => {
+  const cases: [string, (host: string) => string][] = [
+    ["ORRELIN_STATIONS", (host) => stations(`https://${host}/radio/x`)],
+    ["ORRELIN_PING_BASE_URL", (host) => `https://${host}`],
+    ["ORRELIN_ERROR_DSN", (host) => `https://0123abcd@${host}/42`],
+    ["ORRELIN_ABOUT_WEBSITE", (host) => `https://${host}/`],
+    ["ORRELIN_ABOUT_CONTACT_URL", (host) => `https://${host}/contact-us/`],
+  ];
+  it.each(cases)("%s refuses every host that is not a plain name with a port", (field, make) => {
+    for (const host of BAD_HOSTS) {
+      expect(() => testSettings({ [field]: make(host) }), host).toThrow(SettingsError);
+      expect(() => testSettings({ [field]: make(host) }), host).toThrow(field);
+    }
+    // The same forms with a plain host and port pass.
+    expect(() => testSettings({ [field]: make("Radio-1.example.test:8443") })).not.toThrow();
+  });
+
+  it.each([
+    // A station is the first of eleven; the other ten are good.
+    ["ORRELIN_STATIONS", "ftp://radio.test/radio/x"],
+    ["ORRELIN_STATIONS", "javascript://radio.test/%0aalert(1)"],
+    ["ORRELIN_STATIONS", "https://radio.test/radio/a b"],
+    ["ORRELIN_STATIONS", "https://radio.test/radio/\u0000"],
+    ["ORRELIN_STATIONS", "radio.test/radio/x"],
+    ["ORRELIN_PING_BASE_URL", "wss://ping.test"],
+    ["ORRELIN_PING_BASE_URL", "https://ping.test/v3"],
+    ["ORRELIN_PING_BASE_URL", "https://ping.test?x"],
+    ["ORRELIN_PING_BASE_URL", "https://ping.test#x"],
+    ["ORRELIN_ERROR_DSN", "https://key:secret@errors.test/42"],
+    ["ORRELIN_ERROR_DSN", "https://errors.test/42"],
+    ["ORRELIN_ERROR_DSN", 'https://k"ey@errors.test/42'],
+    ["ORRELIN_FIREBASE_MEASUREMENT_ID", "G-ABC&l=evil"],
+    ["ORRELIN_FIREBASE_APP_ID", "1:2:web:ab/../x"],
+    ["ORRELIN_FIREBASE_PROJECT_ID", "orrelin/../other"],
+    ["ORRELIN_FIREBASE_API_KEY", "key?x=1"],
+    ["ORRELIN_FIREBASE_MESSAGING_SENDER_ID", "12 3"],
+  ])("%s = %j fails naming the setting", (field, value) => {
+    const raw = field === "ORRELIN_STATIONS" ? stations(value) : value;
+    expect(() => testSettings({ [field]: raw })).toThrow(SettingsError);
+    expect(() => testSettings({ [field]: raw })).toThrow(field);
+  });
+
+  it("keeps stations exactly as written, blanks and capitals included", () => {
+    const padded = " https://Radio.test:8000/radio/quran_recitation ";
+    expect(testSettings({ ORRELIN_STATIONS: stations(padded) }).stations[0]).toBe(padded);
+  });
+
+  it("names which station is wrong", () => {
+    expect(() => testSettings({ ORRELIN_STATIONS: stations('https://a".test/x') })).toThrow(
+      /ORRELIN_STATIONS: entry 1 /,
+    );
+  });
+});
