@@ -69,7 +69,7 @@ export function webPlatform(settings: AppSettings): Platform {
       ? refusingBackgroundAudio
       : new MediaSessionAudio(tempStore, log),
     tempStore,
-    webViews: deferredWebViews(assets, import.meta.env.BASE_URL),
+    webViews: deferredWebViews(assets, import.meta.env.BASE_URL, log),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { AssetStore } from "../assets";
+import type { DebugLog } from "../log";
 import type {
   MountedWebView,
   WebView,
@@ -11,8 +12,14 @@ import { PullToRefresh } from "./pullToRefresh";
 /** App files are addressed as on a phone, so local links never look like web links. */
 export const FILE_PREFIX = "file:///";
 const HAS_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-/** Scripts may run; no popups and no top-level navigation, so nothing leaves the frame. */
-const SANDBOX = "allow-scripts allow-same-origin allow-forms";
+/**
+ * The pages need no script and may run none: a same-origin page with script would have
+ * the app's whole power. Everything the view does to a page (its interceptors, the
+ * pull-to-refresh) runs from this side, which the sandbox does not stop. Same origin, so
+ * that this side can reach the page; forms, so that a submit fires and the link policy
+ * sees it; never popups or any top-level navigation.
+ */
+export const SANDBOX = "allow-same-origin allow-forms";
 
 function splitHash(url: string): [string, string] {
   const i = url.indexOf("#");
@@ -84,9 +91,10 @@ interface NavigateEventLike extends Event {
  * A same-origin iframe as a web view. It owns its history: pages are shown with
  * location.replace, which adds no entry to the top window, and each page is one step of
  * its own list, reported through onHistoryChanged inside the tap that made it. Every
- * navigation the page attempts (link, form, open(), a script's location change) is
- * stopped and put to the navigation-request handler first. Interceptors attach from this
- * side after each load: nothing is injected into the pages.
+ * navigation the page attempts (link, form, a refresh it asks for; open() and location
+ * changes too, were a page ever to run script) is stopped and put to the
+ * navigation-request handler first. Interceptors attach from this side after each load:
+ * nothing is injected into the pages, and the pages run no script of their own.
  */
 class IframeWebView implements WebView, MountedWebView {
   private readonly root: HTMLDivElement;
@@ -105,6 +113,7 @@ class IframeWebView implements WebView, MountedWebView {
     private readonly assets: AssetStore,
     private readonly handlers: WebViewHandlers,
     private readonly app: AppOrigin,
+    private readonly log: DebugLog,
   ) {
     const doc = host.ownerDocument;
     this.root = doc.createElement("div");
@@ -245,6 +254,13 @@ class IframeWebView implements WebView, MountedWebView {
 
   private intercept(win: Window, doc: Document): void {
     const pageUrl = () => this.currentUrl() ?? "";
+    // The pages' own policy forbids script and outside loads; what a page tries anyway
+    // after it has loaded is blocked by the browser and written down here.
+    doc.addEventListener("securitypolicyviolation", (e) => {
+      this.log.line(
+        `Page content policy violation: ${e.effectiveDirective} ${e.blockedURI || "(inline)"} in ${pageUrl()}`,
+      );
+    });
     doc.addEventListener(
       "click",
       (e) => {
@@ -314,6 +330,7 @@ class IframeWebView implements WebView, MountedWebView {
 export function iframeWebViews(
   assets: AssetStore,
   base: string,
+  log: DebugLog,
   win: Window = window,
 ): WebViewFactory {
   const app: AppOrigin = { origin: win.location.origin, base };
@@ -321,7 +338,7 @@ export function iframeWebViews(
     ready: async () => {},
     mount(host, options, handlers) {
       if (!(host instanceof HTMLElement)) throw new Error("A web view needs an element to live in");
-      return new IframeWebView(host, options, assets, handlers, app);
+      return new IframeWebView(host, options, assets, handlers, app, log);
     },
   };
 }
