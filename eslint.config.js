@@ -32,7 +32,7 @@ export default tseslint.config(
     rules: { "layers/imports": "error" },
   },
   {
-    files: ["scripts/**/*.mjs", "*.config.js", ".ci/**"],
+    files: ["scripts/**/*.mjs", "deploy/**/*.mjs", "*.config.js", ".ci/**"],
     languageOptions: {
       globals: {
         process: "readonly",
@@ -47,6 +47,19 @@ export default tseslint.config(
         document: "readonly",
         setInterval: "readonly",
         clearInterval: "readonly",
+      },
+    },
+  },
+  {
+    // The hostile page of the browser tests: a script meant to run in a content page.
+    files: ["e2e/fixtures/**/*.js"],
+    languageOptions: {
+      sourceType: "script",
+      globals: {
+        window: "readonly",
+        parent: "readonly",
+        location: "readonly",
+        navigation: "readonly",
       },
     },
   },

@@ -4,4 +4,7 @@ export function startServer(options: {
   port: number;
   host?: string;
   headers?: Record<string, string>;
+  /** Collect violation reports at REPORT_PATH and name it in the policies. */
+  reportTo?: boolean;
 }): Promise<Server>;
+export const REPORT_PATH: string;

@@ -1,10 +1,16 @@
-// A small static server for a built app: `node scripts/serve.mjs [dir] [--port N] [--host H]`.
+// A small static server for a built app:
+// `node scripts/serve.mjs [dir] [--port N] [--host H] [--report-to]`.
 // Missing files under the asset folders answer 404 (never the app shell), so a content
 // page that links to a missing file shows the error page instead of the app inside itself.
+// Every response carries the deploy headers (deploy/headers.mjs): the content policy in
+// its header form, the pages' own under the asset folders, and the browser's other
+// safeguards. `--report-to` (the browser tests) also collects violation reports at
+// /__csp-reports and prints each as one line.
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ASSET_FOLDERS, responseHeaders } from "../deploy/headers.mjs";
 import { policyFromHtml } from "./csp.mjs";
 import { extraRoutes } from "./serveExtras.mjs";
 
@@ -27,23 +33,50 @@ const TYPES = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-const ASSET_FOLDERS = ["/downloaded_assets/", "/packages/"];
+export const REPORT_PATH = "/__csp-reports";
 
-export function startServer({ dir, port, host = "127.0.0.1", headers = {} }) {
+/** One line per violation report the browser sends (the report-to and report-uri forms). */
+function collectReports(req, res) {
+  let body = "";
+  req.setEncoding("utf8");
+  req.on("data", (chunk) => {
+    if (body.length < 64 * 1024) body += chunk;
+  });
+  req.on("end", () => {
+    let reports = [];
+    try {
+      const parsed = JSON.parse(body);
+      reports = Array.isArray(parsed) ? parsed.map((r) => r.body ?? {}) : [parsed["csp-report"]];
+    } catch {
+      // not a report
+    }
+    for (const r of reports) {
+      const directive = r?.effectiveDirective ?? r?.["effective-directive"] ?? "?";
+      const blocked = r?.blockedURL ?? r?.["blocked-uri"] ?? "?";
+      const page = r?.documentURL ?? r?.["document-uri"] ?? "?";
+      console.log(`Content policy report: ${directive} ${blocked} on ${page}`);
+    }
+    res.writeHead(204).end();
+  });
+}
+
+export function startServer({ dir, port, host = "127.0.0.1", headers = {}, reportTo = false }) {
   const root = resolve(dir);
   const extras = extraRoutes({ root });
-  let policy;
+  let appPolicy;
   try {
-    policy = policyFromHtml(readFileSync(join(root, "index.html"), "utf8"));
+    appPolicy = policyFromHtml(readFileSync(join(root, "index.html"), "utf8"));
   } catch {
-    policy = undefined;
+    appPolicy = undefined;
   }
-  // The meta element cannot say who may frame the app; the header can.
-  if (policy)
-    headers = { "Content-Security-Policy": `${policy}; frame-ancestors 'self'`, ...headers };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://local");
-    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    const collector = reportTo ? `http://${req.headers.host}${REPORT_PATH}` : undefined;
+    const deployHeaders = responseHeaders(url.pathname, { appPolicy, reportTo: collector });
+    for (const [name, value] of Object.entries({ ...deployHeaders, ...headers }))
+      res.setHeader(name, value);
+    if (reportTo && url.pathname === REPORT_PATH && req.method === "POST")
+      return collectReports(req, res);
     if (extras(req, res, url)) return;
     let path;
     try {
@@ -93,10 +126,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const i = args.indexOf(name);
     return i >= 0 ? args[i + 1] : fallback;
   };
-  const dir = args.find((a, i) => !a.startsWith("--") && !args[i - 1]?.startsWith("--")) ?? "dist";
+  const valued = ["--port", "--host"];
+  const dir = args.find((a, i) => !a.startsWith("--") && !valued.includes(args[i - 1])) ?? "dist";
   const port = Number(option("--port", process.env.PORT ?? "4173"));
   const host = option("--host", "127.0.0.1");
-  await startServer({ dir, port, host });
+  await startServer({ dir, port, host, reportTo: args.includes("--report-to") });
   console.log(
     `Orrelin is served from ${dir} at http://${host === "0.0.0.0" ? "localhost" : host}:${port}/`,
   );

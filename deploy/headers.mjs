@@ -1,0 +1,74 @@
+// The response headers the app is deployed with: one table for the local server
+// (scripts/serve.mjs) and the static host config (deploy/nginx.mjs).
+import { headerPolicy, PAGE_POLICY } from "../scripts/csp.mjs";
+
+/** Folders of the app's files (content pages, pictures, asset packages), never app documents. */
+export const ASSET_FOLDERS = ["/downloaded_assets/", "/packages/"];
+
+/**
+ * What the app may use, for itself and its same-origin frames only: the position and the
+ * compass's sensors (qibla), sound without a tap (a content page's media), keeping the
+ * screen on, the share sheet's copy fallback, full screen (orientation lock). The share
+ * sheet itself is "self" by default and left so (Chromium on a desktop does not know the
+ * feature and would warn). What else a page could ask for is off.
+ */
+const ALLOWED_FEATURES = [
+  "geolocation",
+  "accelerometer",
+  "gyroscope",
+  "magnetometer",
+  "autoplay",
+  "screen-wake-lock",
+  "clipboard-write",
+  "fullscreen",
+];
+const REFUSED_FEATURES = [
+  "camera",
+  "microphone",
+  "payment",
+  "usb",
+  "serial",
+  "hid",
+  "midi",
+  "display-capture",
+  "xr-spatial-tracking",
+  "publickey-credentials-get",
+  "idle-detection",
+  "clipboard-read",
+  "encrypted-media",
+  "browsing-topics",
+];
+export const PERMISSIONS_POLICY = [
+  ...ALLOWED_FEATURES.map((feature) => `${feature}=(self)`),
+  ...REFUSED_FEATURES.map((feature) => `${feature}=()`),
+].join(", ");
+
+/** Sent with every response. */
+export const COMMON_HEADERS = Object.freeze({
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "strict-origin-when-cross-origin",
+  "Permissions-Policy": PERMISSIONS_POLICY,
+  "Cross-Origin-Opener-Policy": "same-origin",
+});
+
+/** The name the policies give their report endpoint. */
+export const REPORT_ENDPOINT = "csp";
+
+export const isAssetPath = (pathname) => ASSET_FOLDERS.some((f) => pathname.startsWith(f));
+
+/**
+ * The headers of a response for `pathname`: the common ones and the content policy in its
+ * header form, the pages' own under the asset folders and the app's (from its built
+ * index.html) everywhere else. `reportTo` is the URL violation reports go to, if any.
+ */
+export function responseHeaders(pathname, { appPolicy, reportTo } = {}) {
+  const meta = isAssetPath(pathname) ? PAGE_POLICY : appPolicy;
+  const headers = { ...COMMON_HEADERS };
+  if (meta) {
+    headers["Content-Security-Policy"] = headerPolicy(meta, {
+      reportTo: reportTo ? REPORT_ENDPOINT : undefined,
+    });
+  }
+  if (reportTo) headers["Reporting-Endpoints"] = `${REPORT_ENDPOINT}="${reportTo}"`;
+  return headers;
+}
