@@ -1,9 +1,9 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { validateSettings, type AppSettings } from "./src/core/settings.ts";
-import { contentSecurityPolicy } from "./scripts/csp.mjs";
+import { contentSecurityPolicy, policyMeta } from "./scripts/csp.mjs";
 
 /** Folders under public/ whose files are app assets, addressed by their path from public/. */
 const ASSET_ROOTS = ["downloaded_assets", "packages"];
@@ -30,7 +30,8 @@ export function assetKeys(publicDir: string): string[] {
 /**
  * The test build also ships a few assets of kinds this build's own files do not have yet
  * (a gif, a webp, an mp3, a json), so that the browser tests can show that every asset,
- * whatever its kind, is precached and served.
+ * whatever its kind, is precached and served; and a hostile copy of a content page that
+ * tries script, for the tests of the pages' defences. No other build has them.
  */
 const TEST_ASSETS_DIR = "e2e/assets";
 
@@ -64,10 +65,37 @@ function contentPolicy(settings: AppSettings): Plugin {
     name: "orrelin-content-policy",
     apply: "build",
     transformIndexHtml: (html) =>
-      html.replace(
-        "<head>",
-        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
-      ),
+      html.replace("<head>", `<head>\n    ${policyMeta(contentSecurityPolicy(settings))}`),
+  };
+}
+
+/**
+ * Source maps hold the original source with its comments: they are written (without a
+ * reference from the scripts) and then moved beside the build, to "<outDir>-sourcemaps",
+ * for upload to error reporting; they are neither served nor precached. Runs last, after
+ * the service worker's own build.
+ */
+function sourceMapsAside(): Plugin {
+  let outDir = "";
+  return {
+    name: "orrelin-source-maps-aside",
+    apply: "build",
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      handler() {
+        const aside = join(dirname(outDir), `${basename(outDir)}-sourcemaps`);
+        rmSync(aside, { recursive: true, force: true });
+        for (const file of listFiles(outDir).filter((f) => f.endsWith(".map"))) {
+          const target = join(aside, relative(outDir, file));
+          mkdirSync(dirname(target), { recursive: true });
+          renameSync(file, target);
+        }
+      },
+    },
   };
 }
 
@@ -110,10 +138,11 @@ export default defineConfig(({ mode }) => {
           buildPlugins: { vite: [assetManifest(testAssets, false)] },
         },
       }),
+      sourceMapsAside(),
     ],
     build: {
       target: "es2022",
-      sourcemap: true,
+      sourcemap: "hidden",
       assetsInlineLimit: 0,
     },
     test: {
