@@ -1,44 +1,284 @@
-import { expect, HOSTS, test } from "./fixtures";
+import { createHash } from "node:crypto";
+import { readdirSync } from "node:fs";
+import { join, relative } from "node:path";
+import type { Page } from "@playwright/test";
+import { expect, HOSTS, ROUTES, test } from "./fixtures";
 
-test("the content policy is sent by the server and no screen breaks it", async ({ app, page }) => {
-  const response = await page.goto("/");
-  const header = response?.headers()["content-security-policy"] ?? "";
-  expect(header).toContain("script-src 'self'");
-  expect(header).not.toContain("unsafe-eval");
-  expect(header).not.toContain("unsafe-inline");
-  expect(header).toContain("frame-ancestors 'self'");
-  await expect(page.locator(".tile")).toHaveCount(5);
-
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page.getByRole("navigation").getByRole("button", { name: "About" }).click();
-  await expect(page.getByText("VERSION 2.44.10 / 2.0")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
-  let pagesChecked = 0;
-  for (const name of [
-    "Orrelin",
-    "Life of the Prophet",
-    "Pillars of Islam",
-    "Qibla Finder",
-    "Islamic Radio",
-  ]) {
-    await page.getByRole("button", { name, exact: true }).click();
-    await expect(page.locator("section.route")).toHaveCount(2);
-    await page.waitForTimeout(300);
-    // A content page's own document reports its violations itself.
-    const frame = page
-      .frames()
-      .find((f) => f !== page.mainFrame() && f.url().includes("/downloaded_assets/"));
-    if (frame) {
-      pagesChecked += 1;
-      expect(await frame.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual(
-        [],
-      );
-    }
-    await page.evaluate(() => history.back());
-    await expect(page.locator("section.route")).toHaveCount(1);
+/** A policy's directives as name to its sources (in any order); a name given twice is kept. */
+function directives(policy: string): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const part of policy.split(";")) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (!name) continue;
+    const key = name.toLowerCase() in out ? `${name.toLowerCase()} (again)` : name.toLowerCase();
+    out[key] = sources.sort();
   }
-  expect(pagesChecked).toBe(3);
-  expect(await app.cspViolations()).toEqual([]);
+  return out;
+}
+
+/** The test build's app policy, every directive and source of it. */
+const APP_DIRECTIVES = {
+  "default-src": ["'self'"],
+  "script-src": ["'self'", "https://www.googletagmanager.com/gtag/js"],
+  "img-src": ["'self'", "blob:", "data:"],
+  "font-src": ["'self'"],
+  "connect-src": [
+    "'self'",
+    HOSTS.errors,
+    "https://firebase.googleapis.com",
+    "https://firebaseinstallations.googleapis.com",
+    HOSTS.ping,
+    "https://region1.google-analytics.com",
+    "https://www.google-analytics.com",
+  ].sort(),
+  "media-src": ["'self'", "blob:", "https://radio.orrelin.test"],
+  "frame-src": ["'self'"],
+  "worker-src": ["'self'"],
+  "manifest-src": ["'self'"],
+  "form-action": ["'self'"],
+  "base-uri": ["'self'"],
+  "object-src": ["'none'"],
+};
+
+/** The content pages' own policy: no script, nothing from outside. */
+const PAGE_DIRECTIVES = {
+  "default-src": ["'none'"],
+  "script-src": ["'none'"],
+  "style-src": ["'self'"],
+  "img-src": ["'self'", "data:"],
+  "font-src": ["'self'"],
+  "media-src": ["'self'"],
+  "frame-src": ["'none'"],
+  "object-src": ["'none'"],
+  "base-uri": ["'none'"],
+  "form-action": ["'self'"],
+};
+
+/** What only the server's header can add. */
+const HEADER_ONLY = { "frame-ancestors": ["'self'"], "report-to": ["csp"] };
+
+/** The content pages and the error page the build ships (the hostile fixture aside). */
+const PAGES = (() => {
+  const root = "dist-e2e";
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  return walk(join(root, "downloaded_assets"))
+    .filter((f) => f.endsWith(".html") && !f.endsWith("hostile.html"))
+    .map((f) => `/${relative(root, f).split("\\").join("/")}`);
+})();
+
+/** The document's policy meta, as the browser reads it, and whether it comes before any load. */
+async function metaPolicy(page: Page) {
+  return page.evaluate(() => {
+    const metas = document.querySelectorAll('meta[http-equiv="Content-Security-Policy" i]');
+    const first = document.head.querySelector("meta[http-equiv], link, style, script");
+    return {
+      count: metas.length,
+      policy: metas[0]?.getAttribute("content") ?? "",
+      beforeAnyLoad: first === metas[0],
+    };
+  });
+}
+
+/** Hashes of the inline style elements index.html carries, which the policy must name. */
+async function inlineStyleHashes(page: Page) {
+  const styles = await page.evaluate(() =>
+    [...document.querySelectorAll("style")].map((s) => s.textContent ?? ""),
+  );
+  return styles.map((css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`);
+}
+
+test.describe("content policies", () => {
+  test("the app's and the pages' policies are exactly the expected directives, in meta and header", async ({
+    page,
+  }) => {
+    const response = await page.goto("/");
+    const app = await metaPolicy(page);
+    expect(app).toMatchObject({ count: 1, beforeAnyLoad: true });
+    const expected = {
+      ...APP_DIRECTIVES,
+      "style-src": ["'self'", ...(await inlineStyleHashes(page))].sort(),
+    };
+    expect(directives(app.policy)).toEqual(expected);
+    expect(directives(response!.headers()["content-security-policy"])).toEqual({
+      ...expected,
+      ...HEADER_ONLY,
+    });
+
+    expect(PAGES.length).toBe(5);
+    for (const path of PAGES) {
+      const pageResponse = await page.goto(path);
+      const meta = await metaPolicy(page);
+      expect(meta, path).toMatchObject({ count: 1, beforeAnyLoad: true });
+      expect(directives(meta.policy), path).toEqual(PAGE_DIRECTIVES);
+      expect(directives(pageResponse!.headers()["content-security-policy"]), path).toEqual({
+        ...PAGE_DIRECTIVES,
+        ...HEADER_ONLY,
+      });
+    }
+  });
+
+  test("every response carries the deploy headers, like curl -I shows them", async ({
+    request,
+    baseURL,
+  }) => {
+    const script = (await (await request.get("/")).text()).match(/src="(\/assets\/[^"]+\.js)"/)![1];
+    for (const [path, kind, status] of [
+      ["/", "app", 200],
+      ["/index.html", "app", 200],
+      [`${ROUTES.radio}`, "app", 200],
+      [script, "app", 200],
+      [`/downloaded_assets${ROUTES.home}/index.html`, "page", 200],
+      ["/downloaded_assets/orrelin_page_unavailable_7c1e.html", "page", 200],
+      ["/downloaded_assets/pages.css", "page", 200],
+      ["/downloaded_assets/missing.html", "page", 404],
+    ] as const) {
+      const response = await request.head(path);
+      const headers = response.headers();
+      expect(response.status(), path).toBe(status);
+      expect(headers["x-content-type-options"], path).toBe("nosniff");
+      expect(headers["referrer-policy"], path).toBe("strict-origin-when-cross-origin");
+      expect(headers["cross-origin-opener-policy"], path).toBe("same-origin");
+      const permissions = headers["permissions-policy"].split(", ");
+      for (const feature of ["geolocation", "accelerometer", "gyroscope", "magnetometer"])
+        expect(permissions, path).toContain(`${feature}=(self)`);
+      for (const feature of ["autoplay", "screen-wake-lock"])
+        expect(permissions, path).toContain(`${feature}=(self)`);
+      for (const feature of ["camera", "microphone", "payment", "usb"])
+        expect(permissions, path).toContain(`${feature}=()`);
+      const csp = directives(headers["content-security-policy"]);
+      expect(csp["script-src"], path).toEqual(kind === "page" ? ["'none'"] : expect.any(Array));
+      expect(csp["frame-ancestors"], path).toEqual(["'self'"]);
+      expect(headers["reporting-endpoints"], path).toBe(`csp="${baseURL}/__csp-reports"`);
+    }
+  });
+
+  test("no screen or page breaks its policy, and the browser knows every header", async ({
+    app,
+    page,
+  }) => {
+    const warnings: string[] = [];
+    page.on("console", (m) => {
+      if (/Permissions-Policy|Content Security Policy|Reporting-Endpoints/i.test(m.text()))
+        warnings.push(m.text());
+    });
+    await app.open();
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "About" }).click();
+    await expect(page.getByText("VERSION 2.44.10 / 2.0")).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    let pagesChecked = 0;
+    for (const name of [
+      "Orrelin",
+      "Life of the Prophet",
+      "Pillars of Islam",
+      "Qibla Finder",
+      "Islamic Radio",
+    ]) {
+      await page.getByRole("button", { name, exact: true }).click();
+      await expect(page.locator("section.route")).toHaveCount(2);
+      await page.waitForTimeout(300);
+      const frame = page.locator("section.route").last().locator("iframe.webview-frame");
+      if ((await frame.count()) > 0) {
+        pagesChecked += 1;
+        // Exactly these tokens: no script, no popups, no way to navigate the app's window.
+        const tokens = (await frame.getAttribute("sandbox"))!.split(/\s+/).sort();
+        expect(tokens).toEqual(["allow-forms", "allow-same-origin"]);
+      }
+      await page.evaluate(() => history.back());
+      await expect(page.locator("section.route")).toHaveCount(1);
+    }
+    expect(pagesChecked).toBe(3);
+    expect(await app.cspViolations()).toEqual([]);
+    expect(app.debugLines.filter((l) => l.startsWith("Page content policy violation"))).toEqual([]);
+    expect(warnings).toEqual([]);
+  });
+});
+
+test.describe("a content page that tries script", () => {
+  const HOSTILE = `file:///downloaded_assets${ROUTES.home}/hostile.html`;
+
+  test("runs none of it: the app window, its history and its pings stay as they were", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.getByRole("button", { name: "Orrelin", exact: true }).click();
+    const top = page.locator("section.route").last();
+    const view = top.frameLocator("iframe.webview-frame");
+    await expect(view.getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    // A marker the app window loses if anything reloads or replaces it.
+    await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
+    const cdp = await page.context().newCDPSession(page);
+    const entries = async () =>
+      (await cdp.send("Page.getNavigationHistory")).entries.map((e) => e.url);
+    const entriesBefore = await entries();
+    const pingsBefore = app.endpoint.length;
+    const appUrl = page.url();
+    const leftTheApp: string[] = [];
+    page.on("framenavigated", (f) => {
+      if (f === page.mainFrame() && f.url() !== appUrl) leftTheApp.push(f.url());
+    });
+
+    // The page links to its hostile sibling, and the user taps the link.
+    await view.locator("body").evaluate((body) => {
+      const a = document.createElement("a");
+      a.href = "hostile.html";
+      a.textContent = "A hostile page";
+      a.style.cssText = "display:block;padding:12px";
+      body.prepend(a);
+    });
+    await view.getByRole("link", { name: "A hostile page" }).click();
+    await expect(view.getByRole("heading", { name: "A page that tries script" })).toBeVisible();
+    // Its refresh would have come after a second; its handlers wait for a tap.
+    await page.waitForTimeout(1_500);
+    await view.getByRole("button", { name: "Tap me" }).click();
+    await view.getByRole("link", { name: "A script link" }).click();
+    await page.waitForTimeout(500);
+
+    const frame = page.frames().find((f) => f.url().endsWith("/hostile.html"))!;
+    expect(frame).toBeDefined();
+    expect(
+      await frame.evaluate(() => (window as unknown as { __hostile?: unknown }).__hostile),
+    ).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __hostile?: unknown }).__hostile),
+    ).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(
+      true,
+    );
+    expect(leftTheApp).toEqual([]);
+    expect(page.url()).toBe(appUrl);
+    expect(await app.opened()).toEqual([]);
+    // One step for the page the user opened, and no more.
+    expect(await entries()).toHaveLength(entriesBefore.length + 1);
+    // The app did not start again inside its own frame.
+    expect(page.frames()).toHaveLength(2);
+    expect(app.endpoint.length).toBe(pingsBefore);
+    await expect(top.getByRole("heading", { name: "Orrelin" })).toBeVisible();
+
+    // What the page loads after it has shown is refused, and the app writes it down.
+    await frame.evaluate(() => {
+      const img = document.createElement("img");
+      img.src = "https://outside.orrelin.test/pixel.png";
+      document.body.append(img);
+    });
+    await expect
+      .poll(() => app.debugLines.filter((l) => l.startsWith("Page content policy violation")))
+      .toEqual([
+        `Page content policy violation: img-src https://outside.orrelin.test/pixel.png in ${HOSTILE}`,
+      ]);
+
+    // Back walks the web view's own history, then closes the screen.
+    await top.getByRole("button", { name: "Back" }).click();
+    await expect(view.getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    await top.getByRole("button", { name: "Back" }).click();
+    await expect(page.locator("section.route")).toHaveCount(1);
+    expect(app.errorReports).toEqual([]);
+    await cdp.detach();
+  });
 });
 
 test.describe("with location and a playing station", () => {
