@@ -373,14 +373,46 @@ const FAULTS: {
   },
   {
     name: "the preference store throwing",
-    before: (page) =>
-      page.addInitScript(() => {
+    use: {
+      permissions: ["geolocation", "accelerometer", "gyroscope", "magnetometer"],
+      geolocation: { latitude: 51.5074, longitude: -0.1278 },
+    },
+    before: async (page) => {
+      // A compass pointing north, so that the qibla screen has headings to judge.
+      const cdp = await page.context().newCDPSession(page);
+      const type = "absolute-orientation";
+      await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type });
+      await cdp.send("Emulation.setSensorOverrideReadings", {
+        type,
+        reading: { quaternion: { x: 0, y: 0, z: 0, w: 1 } },
+      });
+      await page.addInitScript(() => {
         const refuse = () => {
           throw new DOMException("storage is off", "SecurityError");
         };
         Storage.prototype.getItem = refuse;
         Storage.prototype.setItem = refuse;
-      }),
+      });
+    },
+    after: async (page) => {
+      // The qibla screen reads its calibration flag there: unreadable, it counts as unset.
+      await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
+      await expect(page.getByRole("heading", { name: "Qibla Finder" })).toBeVisible();
+      const dialog = page.getByRole("dialog", { name: "Initial calibration" });
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole("button", { name: "Finish" }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator(".qibla-kaaba")).toBeVisible();
+      await expect(page.getByText("storage is off")).toHaveCount(0);
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(routes(page)).toHaveCount(1);
+    },
+  },
+  {
+    name: "the endpoint answering 64 MB of brackets",
+    use: { pingReply: "[".repeat(64 * 1024 * 1024) },
+    interstitialShows: true,
+    expectLine: /^ReplyTooLarge: The reply is larger than 65536 bytes$/,
   },
   {
     name: "the network off at start",
