@@ -1,0 +1,5 @@
+export function nginxConfig(options: {
+  appPolicy: string;
+  root: string;
+  port?: number | string;
+}): string;

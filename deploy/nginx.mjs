@@ -1,0 +1,79 @@
+// `node deploy/nginx.mjs [dir] [--root /srv/orrelin] [--port 80]` prints an nginx server
+// block that serves a build (default: dist) the way the local server does: the deploy
+// headers on every response, the app's content policy as the built index.html states it
+// and the pages' own under the asset folders, 404 for a missing asset (never the app
+// shell), the shell for any other address inside the app, and long caching for the
+// hashed files under assets/.
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { policyFromHtml } from "../scripts/csp.mjs";
+import { ASSET_FOLDERS, responseHeaders } from "./headers.mjs";
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+function headerLines(headers, cache, indent) {
+  return [...Object.entries(headers), ["Cache-Control", cache]]
+    .map(([name, value]) => {
+      if (/["\\$\n]/.test(value)) throw new Error(`The ${name} header cannot be written for nginx`);
+      return `${indent}add_header ${name} "${value}" always;`;
+    })
+    .join("\n");
+}
+
+/** The server block for a build whose index.html states `appPolicy`, served from `root`. */
+export function nginxConfig({ appPolicy, root, port = 80 }) {
+  const app = responseHeaders("/", { appPolicy });
+  const pages = responseHeaders(ASSET_FOLDERS[0], { appPolicy });
+  const location = (match, headers, cache, body) =>
+    [`    location ${match} {`, headerLines(headers, cache, "        "), ...body, "    }"].join(
+      "\n",
+    );
+  return `# Orrelin, written by deploy/nginx.mjs for one build: write it again after every build
+# whose settings change. Include it in nginx's http block, for example as
+# /etc/nginx/conf.d/orrelin.conf, and serve it over https (a TLS front, or "listen 443 ssl"
+# with certificates here): the service worker, push and the qibla compass need it.
+server {
+    listen ${port};
+    server_name _;
+    root ${root};
+    index index.html;
+    charset utf-8;
+
+    # nginx drops every add_header of an outer block in a location that has its own, so
+    # each location below carries the whole set.
+
+${ASSET_FOLDERS.map((folder) =>
+  location(`^~ ${folder}`, pages, "no-cache", ["        try_files $uri $uri/ =404;"]),
+).join("\n\n")}
+
+${location("^~ /assets/", app, IMMUTABLE, ["        try_files $uri =404;"])}
+
+${location("= /manifest.webmanifest", app, "no-cache", [
+  "        types { }",
+  "        default_type application/manifest+json;",
+])}
+
+    # A file that is not there is missing, not an address inside the app.
+${location("~ \\.[A-Za-z0-9]+$", app, "no-cache", ["        try_files $uri =404;"])}
+
+    # Every other address is inside the app: the shell starts it.
+${location("/", app, "no-cache", ["        try_files $uri /index.html;"])}
+}
+`;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const option = (name, fallback) => {
+    const i = args.indexOf(name);
+    return i >= 0 ? args[i + 1] : fallback;
+  };
+  const valued = ["--root", "--port"];
+  const dir = args.find((a, i) => !a.startsWith("--") && !valued.includes(args[i - 1])) ?? "dist";
+  const appPolicy = policyFromHtml(readFileSync(join(dir, "index.html"), "utf8"));
+  if (!appPolicy) throw new Error(`${dir}/index.html carries no content policy: build it first`);
+  process.stdout.write(
+    nginxConfig({ appPolicy, root: option("--root", resolve(dir)), port: option("--port", "80") }),
+  );
+}

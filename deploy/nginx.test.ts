@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "../scripts/csp.mjs";
+import { testSettings } from "../src/app/testConfig";
+import { responseHeaders } from "./headers.mjs";
+import { nginxConfig } from "./nginx.mjs";
+
+const appPolicy = contentSecurityPolicy(testSettings());
+const config = nginxConfig({ appPolicy, root: "/srv/orrelin" });
+
+/** Each location of the server block with the headers it adds. */
+function locations(text: string): Map<string, Record<string, string>> {
+  const out = new Map<string, Record<string, string>>();
+  for (const block of text.split(/\n\s*location /).slice(1)) {
+    const match = block.slice(0, block.indexOf(" {"));
+    const headers: Record<string, string> = {};
+    for (const [, name, value] of block.matchAll(/add_header (\S+) "([^"]*)" always;/g))
+      headers[name!] = value!;
+    out.set(match, headers);
+  }
+  return out;
+}
+
+describe("the nginx config", () => {
+  it("sends in each location what the local server sends for the same addresses", () => {
+    const found = locations(config);
+    const cases: [string, string, string][] = [
+      ["^~ /downloaded_assets/", "/downloaded_assets/x/index.html", "no-cache"],
+      ["^~ /packages/", "/packages/qibla_activity/dial.svg", "no-cache"],
+      ["^~ /assets/", "/assets/index-abc.js", "public, max-age=31536000, immutable"],
+      ["= /manifest.webmanifest", "/manifest.webmanifest", "no-cache"],
+      ["~ \\.[A-Za-z0-9]+$", "/sw.js", "no-cache"],
+      ["/", "/radioplayer_1648950537_7e4ec5c099", "no-cache"],
+    ];
+    expect([...found.keys()].sort()).toEqual(cases.map(([m]) => m).sort());
+    for (const [match, path, cache] of cases) {
+      expect(found.get(match), match).toEqual({
+        ...responseHeaders(path, { appPolicy }),
+        "Cache-Control": cache,
+      });
+    }
+  });
+
+  it("answers a missing asset with 404 and any other address inside the app with the shell", () => {
+    expect(config).toMatch(
+      /location \^~ \/downloaded_assets\/ \{[^}]*try_files \$uri \$uri\/ =404;/,
+    );
+    expect(config).toMatch(/location \/ \{[^}]*try_files \$uri \/index\.html;/);
+    expect(config).toContain("root /srv/orrelin;");
+  });
+});
