@@ -120,7 +120,7 @@ test.describe("content policies", () => {
     }
   });
 
-  test("every response carries the deploy headers, like curl -I shows them", async ({
+  test("every response carries the deploy headers, like curl -I shows them; no source map is served", async ({
     request,
     baseURL,
   }) => {
@@ -153,6 +153,10 @@ test.describe("content policies", () => {
       expect(csp["frame-ancestors"], path).toEqual(["'self'"]);
       expect(headers["reporting-endpoints"], path).toBe(`csp="${baseURL}/__csp-reports"`);
     }
+    // Source maps are kept beside the build, not served, and the scripts do not point at them.
+    expect((await request.get(`${script}.map`)).status()).toBe(404);
+    expect((await request.get("/sw.js.map")).status()).toBe(404);
+    expect(await (await request.get(script)).text()).not.toContain("sourceMappingURL");
   });
 
   test("no screen or page breaks its policy, and the browser knows every header", async ({
