@@ -8,9 +8,10 @@ export const ASSET_FOLDERS = ["/downloaded_assets/", "/packages/"];
 /**
  * What the app may use, for itself and its same-origin frames only: the position and the
  * compass's sensors (qibla), sound without a tap (a content page's media), keeping the
- * screen on, the share sheet's copy fallback, full screen (orientation lock). The share
- * sheet itself is "self" by default and left so (Chromium on a desktop does not know the
- * feature and would warn). What else a page could ask for is off.
+ * screen on, the share sheet's copy fallback, full screen (orientation lock). The
+ * features after them are off. The rest keep the browser's defaults, "self" or a prompt:
+ * the share sheet (Chromium on a desktop does not know its name and would warn) and
+ * reading the clipboard among them.
  */
 const ALLOWED_FEATURES = [
   "geolocation",
@@ -34,7 +35,6 @@ const REFUSED_FEATURES = [
   "xr-spatial-tracking",
   "publickey-credentials-get",
   "idle-detection",
-  "clipboard-read",
   "encrypted-media",
   "browsing-topics",
 ];
