@@ -410,7 +410,8 @@ const FAULTS: {
   },
   {
     name: "the endpoint answering 64 MB of brackets",
-    use: { pingReply: "[".repeat(64 * 1024 * 1024) },
+    // Sent by the test server with no length given, so the app must count what it reads.
+    use: { pingRedirect: `/__test/flood?bytes=${64 * 1024 * 1024}` },
     interstitialShows: true,
     expectLine: /^ReplyTooLarge: The reply is larger than 65536 bytes$/,
   },

@@ -164,12 +164,15 @@ export const test = base.extend<{
   pingReply: string;
   pingStatus: number;
   pingDown: boolean;
+  /** Sends pings on to this address of the test server (a path) instead of answering them. */
+  pingRedirect: string | undefined;
 }>({
   // Interstitials off unless a test asks for them, so journeys are not interrupted.
   pingReply: ['{"isEnabled":false}', { option: true }],
   pingStatus: [200, { option: true }],
   pingDown: [false, { option: true }],
-  app: async ({ page, pingReply, pingStatus, pingDown }, use) => {
+  pingRedirect: [undefined, { option: true }],
+  app: async ({ page, pingReply, pingStatus, pingDown, pingRedirect }, use) => {
     const debugLines: string[] = [];
     const errorReports: ErrorReport[] = [];
     const sessions: SessionUpdate[] = [];
@@ -188,6 +191,13 @@ export const test = base.extend<{
       endpoint.push(checked);
       if (pingDown) return route.abort("namenotresolved");
       if (checked.kind === "event") return route.fulfill({ status: 204 });
+      if (pingRedirect !== undefined) {
+        const location = `${test.info().project.use.baseURL}${pingRedirect}`;
+        return route.fulfill({
+          status: 302,
+          headers: { location, "access-control-allow-origin": "*" },
+        });
+      }
       return route.fulfill({
         status: pingStatus,
         contentType: "application/json",

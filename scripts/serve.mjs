@@ -1,11 +1,11 @@
 // A small static server for a built app:
-// `node scripts/serve.mjs [dir] [--port N] [--host H] [--report-to]`.
+// `node scripts/serve.mjs [dir] [--port N] [--host H] [--test]`.
 // Missing files under the asset folders answer 404 (never the app shell), so a content
 // page that links to a missing file shows the error page instead of the app inside itself.
 // Every response carries the deploy headers (deploy/headers.mjs): the content policy in
 // its header form, the pages' own under the asset folders, and the browser's other
-// safeguards. `--report-to` (the browser tests) also collects violation reports at
-// /__csp-reports and prints each as one line.
+// safeguards. `--test` (the browser tests' server) also collects violation reports at
+// /__csp-reports, printing each as one line, and floods a reply at /__test/flood.
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -60,7 +60,38 @@ function collectReports(req, res) {
   });
 }
 
-export function startServer({ dir, port, host = "127.0.0.1", headers = {}, reportTo = false }) {
+export const FLOOD_PATH = "/__test/flood";
+
+/**
+ * `bytes` (at most 1 GB) of "[" with no length given, sent as fast as the client reads:
+ * an endpoint reply that is huge, or endless for a client that stops counting. Any
+ * origin may read it, as an endpoint's CORS headers would allow.
+ */
+function flood(res, url) {
+  const total = Math.min(Number(url.searchParams.get("bytes")) || 0, 1024 ** 3);
+  res.writeHead(200, {
+    "Content-Type": "application/json",
+    "Access-Control-Allow-Origin": "*",
+    "Cache-Control": "no-store",
+  });
+  const chunk = Buffer.alloc(64 * 1024, "[");
+  let sent = 0;
+  res.on("close", () => (sent = total));
+  const pump = () => {
+    while (sent < total) {
+      const n = Math.min(chunk.length, total - sent);
+      sent += n;
+      if (!res.write(n === chunk.length ? chunk : chunk.subarray(0, n))) {
+        res.once("drain", pump);
+        return;
+      }
+    }
+    res.end();
+  };
+  pump();
+}
+
+export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test = false }) {
   const root = resolve(dir);
   const extras = extraRoutes({ root });
   let appPolicy;
@@ -71,12 +102,13 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, repor
   }
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://local");
-    const collector = reportTo ? `http://${req.headers.host}${REPORT_PATH}` : undefined;
+    const collector = test ? `http://${req.headers.host}${REPORT_PATH}` : undefined;
     const deployHeaders = responseHeaders(url.pathname, { appPolicy, reportTo: collector });
     for (const [name, value] of Object.entries({ ...deployHeaders, ...headers }))
       res.setHeader(name, value);
-    if (reportTo && url.pathname === REPORT_PATH && req.method === "POST")
+    if (test && url.pathname === REPORT_PATH && req.method === "POST")
       return collectReports(req, res);
+    if (test && url.pathname === FLOOD_PATH) return flood(res, url);
     if (extras(req, res, url)) return;
     let path;
     try {
@@ -130,7 +162,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = args.find((a, i) => !a.startsWith("--") && !valued.includes(args[i - 1])) ?? "dist";
   const port = Number(option("--port", process.env.PORT ?? "4173"));
   const host = option("--host", "127.0.0.1");
-  await startServer({ dir, port, host, reportTo: args.includes("--report-to") });
+  await startServer({ dir, port, host, test: args.includes("--test") });
   console.log(
     `Orrelin is served from ${dir} at http://${host === "0.0.0.0" ? "localhost" : host}:${port}/`,
   );
