@@ -269,11 +269,16 @@ test.describe("a content page that tries script", () => {
       img.src = "https://outside.orrelin.test/pixel.png";
       document.body.append(img);
     });
+    const violations = () =>
+      app.debugLines.filter((l) => l.startsWith("Page content policy violation"));
     await expect
-      .poll(() => app.debugLines.filter((l) => l.startsWith("Page content policy violation")))
-      .toEqual([
+      .poll(violations)
+      .toContain(
         `Page content policy violation: img-src https://outside.orrelin.test/pixel.png in ${HOSTILE}`,
-      ]);
+      );
+    // Its plugin may be refused after the view attached too, depending on timing: each line
+    // names the hostile page.
+    for (const line of violations()) expect(line).toContain(` in ${HOSTILE}`);
 
     // Back walks the web view's own history, then closes the screen.
     await top.getByRole("button", { name: "Back" }).click();
