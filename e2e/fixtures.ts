@@ -271,9 +271,23 @@ export async function snapshot(page: Page, name: string) {
  * Runs the accessibility checker on what the page shows now, content pages' frames
  * included: a serious or critical violation fails the test; the lesser ones are attached to
  * the test's results (axe-<state>.json) and printed, one line each, to be looked at.
+ * A content page's frame runs no script, not even the checker's timers, so each page shown
+ * in a frame is checked as its own document, opened at the frame's address beside the app.
  */
 export async function expectAccessible(page: Page, state: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const pages = page
+    .frames()
+    .filter(
+      (f) => f !== page.mainFrame() && new URL(f.url()).pathname.includes("/downloaded_assets/"),
+    )
+    .map((f) => f.url());
+  const { violations } = await new AxeBuilder({ page }).exclude("iframe.webview-frame").analyze();
+  for (const url of pages) {
+    const alone = await page.context().newPage();
+    await alone.goto(url);
+    violations.push(...(await new AxeBuilder({ page: alone }).analyze()).violations);
+    await alone.close();
+  }
   const line = (v: (typeof violations)[number]) =>
     `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`;
   const blocking = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
