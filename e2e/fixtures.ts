@@ -267,6 +267,17 @@ export async function snapshot(page: Page, name: string) {
     .attach(name, { path: test.info().outputPath(`${name}.png`), contentType: "image/png" });
 }
 
+/** A second page beside the app, kept for the test, where content pages are opened alone. */
+const alonePages = new WeakMap<Page, Page>();
+async function pageAlone(page: Page): Promise<Page> {
+  let alone = alonePages.get(page);
+  if (!alone || alone.isClosed()) {
+    alone = await page.context().newPage();
+    alonePages.set(page, alone);
+  }
+  return alone;
+}
+
 /**
  * Runs the accessibility checker on what the page shows now, content pages' frames
  * included: a serious or critical violation fails the test; the lesser ones are attached to
@@ -283,10 +294,12 @@ export async function expectAccessible(page: Page, state: string) {
     .map((f) => f.url());
   const { violations } = await new AxeBuilder({ page }).exclude("iframe.webview-frame").analyze();
   for (const url of pages) {
-    const alone = await page.context().newPage();
+    const alone = await pageAlone(page);
     await alone.goto(url);
-    violations.push(...(await new AxeBuilder({ page: alone }).analyze()).violations);
-    await alone.close();
+    // One document, no frames: the checker's plain run, without its extra blank page.
+    violations.push(
+      ...(await new AxeBuilder({ page: alone }).setLegacyMode().analyze()).violations,
+    );
   }
   const line = (v: (typeof violations)[number]) =>
     `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`;
