@@ -52,7 +52,7 @@ export default tseslint.config(
   },
   {
     // The hostile page of the browser tests: a script meant to run in a content page.
-    files: ["e2e/fixtures/**/*.js"],
+    files: ["e2e/assets/**/*.js"],
     languageOptions: {
       sourceType: "script",
       globals: {
