@@ -5,6 +5,7 @@ import { AppRoot } from "./app/AppRoot";
 import { BUILD_SETTINGS } from "./app/buildSettings";
 import { startApp } from "./app/startup";
 import { TEST_BUILD } from "./core/buildMode";
+import { ERROR_PAGE_KEY } from "./pages/errorPage";
 import { HistorySync } from "./platform/web/historySync";
 import { webPlatform } from "./platform/web";
 import { readTestVariants, withTestVariants } from "./platform/web/testVariants";
@@ -31,7 +32,14 @@ startApp({
     window.addEventListener("unhandledrejection", (event) => onError(event.reason, "rejection"));
   },
   mountRoot(services) {
-    new HistorySync(services.navigator);
+    // Before the first frame: a reload or a reopened tab shows its screens at once.
+    new HistorySync(services.navigator, {
+      base: import.meta.env.BASE_URL,
+      initialRoute: services.config.initialRoute,
+      resolve: (route) => services.navigator.activityOf(route),
+      has: (key) => platform.assets.has(key),
+      errorPageKey: ERROR_PAGE_KEY,
+    });
     render(
       h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
       rootElement,

@@ -137,7 +137,7 @@ describe("navigator and its observers", () => {
     navigator.addLocalHistoryEntry(first, () => (drawerOpen = false));
     expect(navigator.depth).toBe(1);
     const page = navigator.pushNamed(ROUTES.home);
-    navigator.setExtraDepth(page, 2);
+    navigator.setPages(page, ["file:///a", "file:///b", "file:///c"]);
     expect(navigator.depth).toBe(4);
     let asked = 0;
     navigator.setWillPop(page, () => ++asked > 1);

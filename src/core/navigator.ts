@@ -21,22 +21,40 @@ export interface NavigatorObserver {
 /** Asked before the top route closes by a back action; false keeps it open. */
 export type WillPop = () => Promise<boolean> | boolean;
 
+/**
+ * Asked to walk the route forward until it shows `pages` (its own steps as a history
+ * entry knew them); answers whether it did.
+ */
+export type WillForward = (pages: readonly string[]) => boolean;
+
 export interface LocalHistoryEntry {
   remove(): void;
+}
+
+/** What the navigator knows of one screen, enough to describe it in the browser's history. */
+export interface StackEntry {
+  readonly route: Route;
+  /** The pages the screen walked itself, oldest first, up to the one it shows. */
+  readonly pages: readonly string[];
+  /** Local history entries open on it (an open drawer, search mode). */
+  readonly locals: number;
 }
 
 interface RouteState {
   route: Route;
   willPop?: WillPop;
+  willForward?: WillForward;
   /** Closers of local history entries (an open drawer, search mode), oldest first. */
   local: (() => void)[];
-  /** History steps the route walks itself (a web view's pages). */
-  extraDepth: number;
+  /** The pages the route walks itself (a web view's), up to the current one. */
+  pages: readonly string[];
 }
+
+const stepsOf = (pages: readonly string[]) => Math.max(pages.length - 1, 0);
 
 /**
  * The stack of screens. It knows its history depth (one step per screen above the first,
- * per local history entry and per step a screen walks itself), so the browser's history
+ * per local history entry and per page a screen walked itself), so the browser's history
  * can mirror it: back consumes one step and the navigator follows it.
  */
 export class Navigator {
@@ -45,8 +63,8 @@ export class Navigator {
   private readonly observers: NavigatorObserver[] = [];
   /** The stack as the views see it. */
   readonly stack = new StateHolder<readonly Route[]>([], (a, b) => a === b);
-  /** Changes whenever `depth` may have changed. */
-  readonly depthChanges = new StateHolder(0, (a, b) => a === b);
+  /** Counts changes of the stack or of any screen's steps (its value is a revision). */
+  readonly changes = new StateHolder(0, (a, b) => a === b);
 
   constructor(private readonly resolve: (name: string) => ActivityConfig | undefined) {}
 
@@ -64,27 +82,35 @@ export class Navigator {
 
   get depth(): number {
     return this.states.reduce(
-      (sum, s, i) => sum + (i === 0 ? 0 : 1) + s.local.length + s.extraDepth,
+      (sum, s, i) => sum + (i === 0 ? 0 : 1) + s.local.length + stepsOf(s.pages),
       0,
     );
   }
 
-  /** Pushes the named route; an unknown name is the caller's error. */
-  pushNamed(name: string, kind: RouteKind = "page"): Route {
+  /** The activity a route name stands for, if the route table has it. */
+  activityOf(name: string): ActivityConfig | undefined {
+    return this.resolve(name);
+  }
+
+  /**
+   * Pushes the named route; an unknown name is the caller's error. `pages` are the steps
+   * the screen starts at when it is reopened from the browser's history.
+   */
+  pushNamed(name: string, kind: RouteKind = "page", pages: readonly string[] = []): Route {
     const activity = this.resolve(name);
     if (!activity) throw new Error(`Could not find a generator for route "${name}"`);
-    return this.pushRoute({ name, kind, activity });
+    return this.pushRoute({ name, kind, activity }, pages);
   }
 
   /** Pushes a page without a route name. */
-  pushPage(activity: ActivityConfig, kind: RouteKind = "page"): Route {
-    return this.pushRoute({ kind, activity });
+  pushPage(activity: ActivityConfig, kind: RouteKind = "page", pages: readonly string[] = []) {
+    return this.pushRoute({ kind, activity }, pages);
   }
 
-  private pushRoute(spec: Omit<Route, "id">): Route {
+  private pushRoute(spec: Omit<Route, "id">, pages: readonly string[]): Route {
     const route: Route = Object.freeze({ ...spec, id: this.nextId++ });
     const previous = this.top;
-    this.states.push({ route, local: [], extraDepth: 0 });
+    this.states.push({ route, local: [], pages: Object.freeze([...pages]) });
     this.publish();
     for (const o of this.observers) o.didPush(route, previous);
     return route;
@@ -114,7 +140,7 @@ export class Navigator {
     if (!state) return false;
     const close = state.local.pop();
     if (close) {
-      this.publishDepth();
+      this.changed();
       close();
       return true;
     }
@@ -128,30 +154,53 @@ export class Navigator {
     if (state) state.willPop = willPop;
   }
 
+  setWillForward(route: Route, willForward: WillForward | undefined): void {
+    const state = this.stateOf(route);
+    if (state) state.willForward = willForward;
+  }
+
+  /** A forward action on the top route: it walks its own pages forward if it can. */
+  walkForward(route: Route, pages: readonly string[]): boolean {
+    const state = this.states.at(-1);
+    if (state?.route !== route || !state.willForward) return false;
+    return state.willForward(pages);
+  }
+
   /** Adds an entry that the next back action removes first, calling `onRemove`. */
   addLocalHistoryEntry(route: Route, onRemove: () => void): LocalHistoryEntry {
     const state = this.stateOf(route);
     if (!state) return { remove() {} };
     const closer = () => onRemove();
     state.local.push(closer);
-    this.publishDepth();
+    this.changed();
     return {
       remove: () => {
         const i = state.local.indexOf(closer);
         if (i < 0) return;
         state.local.splice(i, 1);
-        this.publishDepth();
+        this.changed();
         onRemove();
       },
     };
   }
 
-  /** The number of history steps a route walks itself, such as a web view's pages. */
-  setExtraDepth(route: Route, steps: number): void {
+  /** The pages a route walked itself, oldest first, up to the current one. */
+  pagesOf(route: Route): readonly string[] {
+    return this.stateOf(route)?.pages ?? [];
+  }
+
+  /** Each page after the first is one history step of the route (a web view's pages). */
+  setPages(route: Route, pages: readonly string[]): void {
     const state = this.stateOf(route);
-    if (!state || state.extraDepth === steps) return;
-    state.extraDepth = steps;
-    this.publishDepth();
+    if (!state) return;
+    if (state.pages.length === pages.length && state.pages.every((p, i) => p === pages[i])) return;
+    state.pages = Object.freeze([...pages]);
+    this.changed();
+  }
+
+  /** The stack with what each screen walked itself, bottom first. */
+  describe(): readonly StackEntry[] {
+    return this.states.map((s) => ({ route: s.route, pages: s.pages, locals: s.local.length }));
   }
 
   private stateOf(route: Route): RouteState | undefined {
@@ -160,10 +209,10 @@ export class Navigator {
 
   private publish(): void {
     this.stack.set(this.states.map((s) => s.route));
-    this.publishDepth();
+    this.changed();
   }
 
-  private publishDepth(): void {
-    this.depthChanges.set(this.depth);
+  private changed(): void {
+    this.changes.set(this.changes.value + 1);
   }
 }

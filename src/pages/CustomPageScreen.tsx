@@ -28,13 +28,20 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
     const model = new CustomPageModel((url) => decidePageNavigation(url, links));
     // Until the web view exists, back simply closes the screen.
     navigator.setWillPop(route, () => model.willPop());
+    navigator.setWillForward(route, (pages) => model.willForward(pages));
+    // A screen reopened from the browser's history starts at the pages it had there.
+    const history = navigator.pagesOf(route);
     let mounted: MountedWebView | undefined;
     let closed = false;
     void platform.webViews.ready().then(() => {
       if (closed) return;
       mounted = platform.webViews.mount(
         host.current,
-        { initialAsset: activity.htmlPath, title: activity.title },
+        {
+          initialAsset: activity.htmlPath,
+          title: activity.title,
+          history: history.length > 0 ? history : undefined,
+        },
         {
           onCreated: (view) => model.onCreated(view),
           onProgress: (_view, percent) => model.onProgress(percent),
@@ -42,7 +49,10 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
           onLoadError: (view, url) => model.onLoadError(view, url),
           onNavigationRequest: (_view, url) => model.onNavigationRequest(url),
           // Inside the tap, so the browser's history gains its entry there and then.
-          onHistoryChanged: (_view, steps) => navigator.setExtraDepth(route, steps),
+          onHistoryChanged: (view) => {
+            const { entries, index } = view.backForwardList();
+            navigator.setPages(route, entries.slice(0, index + 1));
+          },
           onRefresh: () => model.refresh(),
         },
       );
@@ -51,6 +61,7 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
     return () => {
       closed = true;
       navigator.setWillPop(route, undefined);
+      navigator.setWillForward(route, undefined);
       mounted?.dispose();
     };
   }, []);

@@ -78,6 +78,7 @@ describe("CustomPageModel back rule", () => {
       currentUrl: () => undefined,
       canGoBy: (n) => (seen.push(n), false),
       goBy() {},
+      backForwardList: () => ({ entries: [], index: -1 }),
       showMessage() {},
     });
     expect(model.willPop()).toBe(true);

@@ -63,6 +63,21 @@ export class CustomPageModel {
     return false;
   }
 
+  /**
+   * A forward press that reaches one of this page's later steps: the view walks forward
+   * to it when its own list still holds exactly those pages.
+   */
+  willForward(pages: readonly string[]): boolean {
+    const view = this.view;
+    if (!view) return false;
+    const { entries, index } = view.backForwardList();
+    const steps = pages.length - 1 - index;
+    const same = pages.every((page, i) => entries[i] === page);
+    if (steps <= 0 || !same || !view.canGoBy(steps)) return false;
+    view.goBy(steps);
+    return true;
+  }
+
   private finishRefresh(): void {
     this.refreshHandle?.endRefreshing();
   }

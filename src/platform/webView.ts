@@ -14,6 +14,8 @@ export interface WebView {
   currentUrl(): string | undefined;
   canGoBy(steps: number): boolean;
   goBy(steps: number): void;
+  /** Every page of its own history, oldest first, and which of them shows. */
+  backForwardList(): { readonly entries: readonly string[]; readonly index: number };
   /** Replaces the page with a short text, for when not even the error page can be shown. */
   showMessage(text: string): void;
 }
@@ -46,6 +48,11 @@ export interface MountedWebView {
 export interface WebViewOptions {
   /** The asset shown first. */
   readonly initialAsset: string;
+  /**
+   * Pages to start at instead, oldest first (a screen reopened from the browser's
+   * history): the last shows, the others are its steps back.
+   */
+  readonly history?: readonly string[];
   /** What assistive tools call the view. */
   readonly title: string;
 }

@@ -44,6 +44,18 @@ export class FakeWebView implements WebView, MountedWebView, RefreshHandle {
     return target >= 0 && target < this.entries.length;
   }
 
+  backForwardList() {
+    return { entries: [...this.entries], index: this.index };
+  }
+
+  /** Starts at restored pages: the last shows. */
+  start(pages: readonly string[]): void {
+    this.entries.push(...pages);
+    this.index = this.entries.length - 1;
+    this.handlers.onHistoryChanged(this, this.index);
+    this.finishLoad();
+  }
+
   goBy(steps: number): void {
     this.index += steps;
     this.handlers.onHistoryChanged(this, this.index);
@@ -83,7 +95,8 @@ export class FakeWebViews implements WebViewFactory {
     const view = new FakeWebView(this.assets, handlers);
     this.mounted.push(view);
     handlers.onCreated(view);
-    view.loadAsset(options.initialAsset);
+    if (options.history?.length) view.start(options.history);
+    else view.loadAsset(options.initialAsset);
     return view;
   }
 }

@@ -85,6 +85,19 @@ export function withQuery(url: string, query: string): string {
 interface NavigateEventLike extends Event {
   readonly destination: { readonly url: string };
   readonly cancelable: boolean;
+  readonly navigationType?: string;
+}
+
+/** How the frame's document came: "back_forward" when the browser walked its own history. */
+function navigationType(win: Window): string | undefined {
+  try {
+    const entry = win.performance.getEntriesByType("navigation")[0] as
+      | PerformanceNavigationTiming
+      | undefined;
+    return entry?.type;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -105,6 +118,10 @@ class IframeWebView implements WebView, MountedWebView {
   private index = -1;
   /** The frame URL of the load the view itself started; any other is the page's own. */
   private expected: string | undefined;
+  /** The frame URL of the document the frame holds and shows, once it has loaded. */
+  private loaded: string | undefined;
+  /** The last load ended on the browser's error page, which the frame must not show. */
+  private failed = false;
   private disposed = false;
 
   constructor(
@@ -132,7 +149,13 @@ class IframeWebView implements WebView, MountedWebView {
     this.root.append(this.frame, this.message, this.refresh.indicator);
     host.append(this.root);
     handlers.onCreated(this);
-    this.loadAsset(options.initialAsset);
+    if (options.history?.length) {
+      // Reopened from the app's history: its pages as they were, the last one showing.
+      this.entries = [...options.history];
+      this.index = this.entries.length - 1;
+      this.handlers.onHistoryChanged(this, this.index);
+      this.show(this.entries[this.index]);
+    } else this.loadAsset(options.initialAsset);
   }
 
   loadAsset(key: string): void {
@@ -142,13 +165,21 @@ class IframeWebView implements WebView, MountedWebView {
   reload(): void {
     const win = this.frame.contentWindow;
     const current = this.currentUrl();
-    if (!win || !this.frame.hasAttribute("src") || current === undefined || !this.message.hidden) {
+    const nothingToReload =
+      !win || !this.frame.hasAttribute("src") || current === undefined || !this.message.hidden;
+    // Off the network a reload would only lose the page: it stays as it is.
+    if (nothingToReload || this.offline()) {
       // Nothing loaded to reload: the load simply ends.
       this.later(() => current !== undefined && this.handlers.onLoadStop(this, current));
       return;
     }
-    this.expected = win.location.href;
-    win.location.reload();
+    if (this.loaded === undefined) {
+      // The last load failed: try the page again rather than the browser's error page.
+      this.show(current);
+      return;
+    }
+    this.expected = win!.location.href;
+    win!.location.reload();
   }
 
   currentUrl(): string | undefined {
@@ -165,6 +196,10 @@ class IframeWebView implements WebView, MountedWebView {
     this.index += steps;
     this.handlers.onHistoryChanged(this, this.index);
     this.show(this.entries[this.index]);
+  }
+
+  backForwardList() {
+    return { entries: [...this.entries], index: this.index };
   }
 
   showMessage(text: string): void {
@@ -209,10 +244,24 @@ class IframeWebView implements WebView, MountedWebView {
     this.show(url);
   }
 
-  private show(url: string): void {
+  /** The frame URL an app URL is shown at, if it names a shipped file. */
+  private frameUrlOf(url: string): string | undefined {
     const key = assetKeyOf(url);
     const frameUrl = key === undefined ? undefined : this.assets.urlOf(key);
-    if (frameUrl === undefined) {
+    return frameUrl === undefined
+      ? undefined
+      : new URL(frameUrl + splitHash(url)[1], this.app.origin).href;
+  }
+
+  /** Known to be off the network with no worker to answer from the app's cache. */
+  private offline(): boolean {
+    const nav = this.frame.ownerDocument.defaultView?.navigator;
+    return nav?.onLine === false && !nav.serviceWorker?.controller;
+  }
+
+  private show(url: string): void {
+    const target = this.frameUrlOf(url);
+    if (target === undefined) {
       // Frames report no 404: a key the store does not list is the load error.
       this.later(() =>
         this.handlers.onLoadError(this, url, -6, "No such file among the app's assets"),
@@ -220,25 +269,70 @@ class IframeWebView implements WebView, MountedWebView {
       return;
     }
     this.message.hidden = true;
-    this.frame.hidden = false;
-    this.expected = new URL(frameUrl + splitHash(url)[1], this.app.origin).href;
+    if (this.loaded !== undefined && splitHash(this.loaded)[0] === splitHash(target)[0]) {
+      // The frame still holds that document (a step back after a page that failed to
+      // load): show it again as it was, without loading it.
+      this.expected = target;
+      this.failed = false;
+      this.frame.hidden = false;
+      const hash = splitHash(url)[1];
+      if (hash !== "") this.scrollTo(hash.slice(1));
+      this.later(() => this.handlers.onLoadStop(this, url));
+      return;
+    }
+    if (this.offline()) {
+      // Loading would only show the browser's own error page; the frame keeps its page.
+      this.later(() => this.handlers.onLoadError(this, url, -106, "The network is off"));
+      return;
+    }
+    this.expected = target;
+    this.loaded = undefined;
+    // After a failed load the frame stays hidden until a page arrives.
+    if (!this.failed) this.frame.hidden = false;
     const win = this.frame.contentWindow;
     // The first address of a fresh frame adds no history entry; later ones are replaced.
-    if (!win || !this.frame.hasAttribute("src")) this.frame.src = this.expected;
-    else win.location.replace(this.expected);
+    if (!win || !this.frame.hasAttribute("src")) this.frame.src = target;
+    else win.location.replace(target);
   }
 
   private onFrameLoad(): void {
     const win = this.frame.contentWindow;
-    const doc = this.frame.contentDocument;
-    if (this.disposed || !win || !doc || win.location.href === "about:blank") return;
-    const href = win.location.href;
-    if (this.expected !== undefined && splitHash(href)[0] !== splitHash(this.expected)[0]) {
+    if (this.disposed || !win) return;
+    let doc: Document | null = null;
+    let href: string | undefined;
+    try {
+      doc = this.frame.contentDocument;
+      href = doc ? win.location.href : undefined;
+    } catch {
+      doc = null;
+    }
+    if (!doc || href === undefined) {
+      // A document of another origin: the browser's own error page (the network failed).
+      // It is never shown; the page's load error takes its place.
+      this.loaded = undefined;
+      this.failed = true;
+      this.frame.hidden = true;
+      const url = this.currentUrl();
+      if (url !== undefined) this.handlers.onLoadError(this, url, -2, "The page could not be loaded");
+      return;
+    }
+    if (href === "about:blank") return;
+    const current = this.currentUrl();
+    const wanted = current === undefined ? undefined : this.frameUrlOf(current);
+    if (wanted !== undefined && splitHash(href)[0] !== splitHash(wanted)[0]) {
+      if (navigationType(win) === "back_forward") {
+        // The browser walked the frame through the history it keeps for it (its own back
+        // or forward): the app's history decides what the view shows, so show that.
+        this.loaded = href;
+        this.show(current!);
+        return;
+      }
       // The page navigated itself past a browser without navigate events: ask afterwards,
       // and undo it when the policy cancels.
       const url = fromFrameUrl(href, this.app);
+      this.loaded = href;
       if (this.handlers.onNavigationRequest(this, url) === "cancel") {
-        this.show(this.currentUrl() ?? "");
+        this.show(current ?? "");
         return;
       }
       this.entries.splice(this.index + 1);
@@ -247,6 +341,9 @@ class IframeWebView implements WebView, MountedWebView {
       this.handlers.onHistoryChanged(this, this.index);
     }
     this.expected = href;
+    this.loaded = href;
+    this.failed = false;
+    this.frame.hidden = !this.message.hidden;
     this.intercept(win, doc);
     this.handlers.onProgress(this, 100);
     this.handlers.onLoadStop(this, this.currentUrl() ?? href);
@@ -302,7 +399,9 @@ class IframeWebView implements WebView, MountedWebView {
     const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
     navigation?.addEventListener("navigate", (event) => {
       const e = event as NavigateEventLike;
+      // The browser's own traversals of the frame are settled when their page arrives.
       if (e.destination.url === this.expected || !e.cancelable) return;
+      if (e.navigationType === "traverse") return;
       e.preventDefault();
       this.request(fromFrameUrl(e.destination.url, this.app));
     });
