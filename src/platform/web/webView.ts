@@ -92,8 +92,7 @@ interface NavigateEventLike extends Event {
 function navigationType(win: Window): string | undefined {
   try {
     const entry = win.performance.getEntriesByType("navigation")[0] as
-      | PerformanceNavigationTiming
-      | undefined;
+      PerformanceNavigationTiming | undefined;
     return entry?.type;
   } catch {
     return undefined;
@@ -313,7 +312,8 @@ class IframeWebView implements WebView, MountedWebView {
       this.failed = true;
       this.frame.hidden = true;
       const url = this.currentUrl();
-      if (url !== undefined) this.handlers.onLoadError(this, url, -2, "The page could not be loaded");
+      if (url !== undefined)
+        this.handlers.onLoadError(this, url, -2, "The page could not be loaded");
       return;
     }
     if (href === "about:blank") return;

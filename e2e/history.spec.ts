@@ -1,0 +1,179 @@
+import type { Page } from "@playwright/test";
+import { expect, ROUTES, test } from "./fixtures";
+import {
+  expectInStep,
+  expectScreen,
+  navigationHistory,
+  pressBack,
+  pressForward,
+  traverse,
+  workerInstalled,
+  type Screen,
+} from "./history";
+
+const HOME: Screen = { route: ROUTES.dashboard, title: "Home" };
+const ORRELIN: Screen = { route: ROUTES.home, title: "Orrelin", page: "Welcome to Orrelin" };
+const PILLARS: Screen = {
+  route: ROUTES.pillars,
+  title: "Pillars of Islam",
+  page: "The Five Pillars",
+};
+const PRAYERS: Screen = { ...PILLARS, page: "The five daily prayers" };
+const RADIO: Screen = { route: ROUTES.radio, title: "Islamic Radio" };
+/** Pillars' second page as a sub-page screen, opened by a scheme link from another page. */
+const SUB_PRAYERS: Screen = { ...PRAYERS, route: "" };
+const SUB_PILLARS: Screen = { ...PILLARS, route: "" };
+
+type Step = (page: Page) => Promise<unknown>;
+const tile =
+  (name: string): Step =>
+  (page) =>
+    page.getByRole("button", { name, exact: true }).click();
+const link =
+  (name: string): Step =>
+  (page) =>
+    page
+      .locator("section.route")
+      .last()
+      .frameLocator("iframe.webview-frame")
+      .getByRole("link", { name })
+      .first()
+      .click();
+const back: Step = pressBack;
+const forward: Step = pressForward;
+const jump =
+  (delta: number): Step =>
+  (page) =>
+    traverse(page, delta);
+const historyGo =
+  (delta: number): Step =>
+  (page) =>
+    page.evaluate((n) => history.go(n), delta);
+const appBack: Step = (page) =>
+  page.locator("section.route").last().getByRole("button", { name: "Back" }).click();
+const openDrawer: Step = (page) =>
+  page.getByRole("button", { name: "Open navigation menu" }).click();
+
+interface HistoryPath {
+  name: string;
+  /** Each step with the screen a person then sees. */
+  steps: [Step, Screen][];
+  /** What one more press of the browser's back button shows. */
+  oneBack: Screen;
+}
+
+const PATHS: HistoryPath[] = [
+  {
+    name: "back, forward, back on a page's second page (the reported path)",
+    steps: [
+      [tile("Pillars of Islam"), PILLARS],
+      [link("The five daily prayers"), PRAYERS],
+      [back, PILLARS],
+      [forward, PRAYERS],
+      [back, PILLARS],
+    ],
+    oneBack: HOME,
+  },
+  {
+    name: "back and forward repeated on a page's second page",
+    steps: [
+      [tile("Pillars of Islam"), PILLARS],
+      [link("The five daily prayers"), PRAYERS],
+      [back, PILLARS],
+      [forward, PRAYERS],
+      [back, PILLARS],
+      [forward, PRAYERS],
+    ],
+    oneBack: PILLARS,
+  },
+  {
+    name: "back, back, forward, forward through a page's own steps",
+    steps: [
+      [tile("Pillars of Islam"), PILLARS],
+      [link("The five daily prayers"), PRAYERS],
+      [link("Back to the Five Pillars"), PILLARS],
+      [back, PRAYERS],
+      [back, PILLARS],
+      [forward, PRAYERS],
+      [forward, PILLARS],
+    ],
+    oneBack: PRAYERS,
+  },
+  {
+    name: "back twice then forward twice across a content page and the radio",
+    steps: [
+      [tile("Orrelin"), ORRELIN],
+      [link("Islamic Radio"), RADIO],
+      [back, ORRELIN],
+      [back, HOME],
+      [forward, ORRELIN],
+      [forward, RADIO],
+    ],
+    oneBack: ORRELIN,
+  },
+  {
+    name: "history.go(-2) from a sub-page's second step",
+    steps: [
+      [tile("Orrelin"), ORRELIN],
+      [link("The five daily prayers"), SUB_PRAYERS],
+      [link("Back to the Five Pillars"), SUB_PILLARS],
+      [historyGo(-2), ORRELIN],
+    ],
+    oneBack: HOME,
+  },
+  {
+    name: "a jump two entries back in the browser's list, then two forward",
+    steps: [
+      [tile("Orrelin"), ORRELIN],
+      [link("The five daily prayers"), SUB_PRAYERS],
+      [jump(-2), HOME],
+      [jump(2), SUB_PRAYERS],
+    ],
+    oneBack: ORRELIN,
+  },
+  {
+    name: "forward after the app closed a screen itself",
+    steps: [
+      [tile("Islamic Radio"), RADIO],
+      [appBack, HOME],
+      [forward, RADIO],
+    ],
+    oneBack: HOME,
+  },
+  {
+    name: "forward onto an open drawer is dropped, and back still works after it",
+    steps: [
+      [openDrawer, HOME],
+      [back, HOME],
+      [forward, HOME],
+      [tile("Qibla Finder"), { route: ROUTES.qibla, title: "Qibla Finder" }],
+    ],
+    oneBack: HOME,
+  },
+];
+
+async function walk(page: Page, base: number, path: HistoryPath) {
+  for (const [step, screen] of path.steps) {
+    await step(page);
+    await expectScreen(page, screen);
+    await expectInStep(page, base);
+  }
+  await expect(page.getByRole("navigation", { name: "Navigation menu" })).toHaveCount(0);
+  await pressBack(page);
+  await expectScreen(page, path.oneBack);
+  await expectInStep(page, base);
+}
+
+for (const mode of ["blocked (a first visit)", "controlling the page"] as const) {
+  test.describe(`history paths, service worker ${mode}`, () => {
+    if (mode === "controlling the page") test.use({ serviceWorkers: "allow" });
+    for (const path of PATHS) {
+      test(path.name, async ({ app, page }) => {
+        await app.open();
+        if (mode === "controlling the page") await workerInstalled(page);
+        const { currentIndex: base } = await navigationHistory(page);
+        await walk(page, base, path);
+      });
+    }
+  });
+}

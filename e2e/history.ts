@@ -1,0 +1,89 @@
+// Helpers for the tests of the browser's own history: its back and forward buttons are
+// driven through CDP (Page.getNavigationHistory / Page.navigateToHistoryEntry), which
+// walks the same session history the buttons do.
+import type { CDPSession, Page } from "@playwright/test";
+import { expect } from "./fixtures";
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+export async function navigationHistory(page: Page) {
+  return (await cdp(page)).send("Page.getNavigationHistory");
+}
+
+/** Moves through the browser's list by `delta` entries, as its back/forward buttons (or a long press on them) do. */
+export async function traverse(page: Page, delta: number) {
+  const session = await cdp(page);
+  const { currentIndex, entries } = await session.send("Page.getNavigationHistory");
+  const entry = entries[currentIndex + delta];
+  if (!entry) throw new Error(`no history entry ${delta} from ${currentIndex}`);
+  await session.send("Page.navigateToHistoryEntry", { entryId: entry.id });
+}
+
+export const pressBack = (page: Page) => traverse(page, -1);
+export const pressForward = (page: Page) => traverse(page, 1);
+
+/** A screen as a person sees it: the route on top, its app-bar title, and a page's heading. */
+export interface Screen {
+  /** The route name; "" for a sub-page (a page route without a name). */
+  route: string;
+  title: string;
+  /** The main heading of the page a content page shows. */
+  page?: string;
+}
+
+/** The screen on top is `screen`, visible and reachable; every screen below is inert. */
+export async function expectScreen(page: Page, screen: Screen) {
+  const routes = page.locator("section.route");
+  const top = routes.last();
+  await expect(top).toHaveAttribute("data-route", screen.route);
+  await expect(top.getByRole("heading", { name: screen.title, exact: true })).toBeVisible();
+  await expect(top).not.toHaveAttribute("inert");
+  if (screen.page !== undefined) {
+    const frame = top.frameLocator("iframe.webview-frame");
+    await expect(frame.getByRole("heading", { name: screen.page, level: 1 })).toBeVisible();
+  }
+  const count = await routes.count();
+  for (let i = 0; i < count - 1; i++) await expect(routes.nth(i)).toHaveAttribute("inert", "");
+}
+
+/**
+ * The app's own count of history steps equals the browser's place above the app's first
+ * entry: no stray entry, none missing.
+ */
+export async function expectInStep(page: Page, base: number) {
+  await expect
+    .poll(async () => {
+      const { currentIndex } = await navigationHistory(page);
+      const depth = await page.evaluate(
+        () => (history.state as { orrelinDepth?: number } | null)?.orrelinDepth,
+      );
+      return depth === currentIndex - base;
+    })
+    .toBe(true);
+}
+
+/** The first visit: the worker is active, controls the page and holds the build. */
+export async function workerInstalled(page: Page) {
+  const state = () =>
+    page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return (
+        reg?.active?.state === "activated" &&
+        !!navigator.serviceWorker.controller &&
+        urls.some((u) => u.includes("/index.html"))
+      );
+    });
+  await expect.poll(state, { timeout: 20_000 }).toBe(true);
+}
