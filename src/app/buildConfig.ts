@@ -125,11 +125,12 @@ function customPage(
   route: string,
   title: string,
   extra: Partial<ActivityBase> = {},
+  folderRoute = route,
 ): CustomPageActivity {
   return Object.freeze({
     ...base(route, title, icon(61897, "FontAwesome5"), extra),
     kind: "CustomPageActivity",
-    htmlPath: `downloaded_assets/${route.slice(1)}/index.html`,
+    htmlPath: `downloaded_assets/${folderRoute.slice(1)}/index.html`,
   });
 }
 
@@ -144,7 +145,10 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
 
   const home = customPage(ROUTES.home, TITLES.home);
   const life = customPage(ROUTES.life, TITLES.life);
-  const pillars = customPage(ROUTES.pillars, TITLES.pillars);
+  // The test build can give Pillars another route, as a later build might (its files stay).
+  const pillarsRoute =
+    (CONFIG_VARIANTS && settings.testVariants && settings.renamedPillarsRoute) || ROUTES.pillars;
+  const pillars = customPage(pillarsRoute, TITLES.pillars, {}, ROUTES.pillars);
   const variant = CONFIG_VARIANTS && settings.testVariants ? settings.configVariant : undefined;
   const radioIcon = icon(61441, "FontAwesome5_Solid");
   const qibla: QiblaActivity = Object.freeze({
@@ -222,7 +226,7 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     entry(pillars, [
       [
         dashboardRoute,
-        tile(pillars, 1, [5, 15, 30, 0], `${folder(pillars.route)}/file_1648999961072.jpg`),
+        tile(pillars, 1, [5, 15, 30, 0], `${folder(ROUTES.pillars)}/file_1648999961072.jpg`),
       ],
     ]),
     entry(qibla, [

@@ -147,9 +147,8 @@ function withHtmlPath(activity: CustomPageActivity, htmlPath: string): CustomPag
 }
 
 /**
- * The screen a record stands for in this build, with the longest run of its pages that
- * may be shown; `whole` says whether all of the record could be rebuilt (its local
- * entries never are).
+ * The screen a record stands for in this build, if it can be rebuilt; `whole` says
+ * whether all of it could (local entries, a drawer or search mode, never are).
  */
 export function reopenable(
   record: ScreenRecord,
@@ -166,13 +165,10 @@ export function reopenable(
     activity = withHtmlPath(found, record.k);
   }
   const wanted = record.p ?? [];
-  let pages: readonly string[] = [];
-  if (activity.kind === "CustomPageActivity") {
-    const bad = wanted.findIndex((page) => !pageAllowed(route, page, ctx));
-    pages = bad < 0 ? wanted : wanted.slice(0, bad);
-  }
-  const whole = pages.length === wanted.length && (record.l ?? 0) === 0;
-  return { screen: { name: record.n, activity, pages }, whole };
+  // A page outside the activity's folder was not written by this app: the entry is bad.
+  if (wanted.length > 0 && activity.kind !== "CustomPageActivity") return undefined;
+  if (!wanted.every((page) => pageAllowed(route, page, ctx))) return undefined;
+  return { screen: { name: record.n, activity, pages: wanted }, whole: (record.l ?? 0) === 0 };
 }
 
 /** Whether a record stands for the route on the stack. */

@@ -39,6 +39,8 @@ export interface AppSettings {
   readonly testVariants: boolean;
   /** Test builds only: a configuration shape this build's own values never take. */
   readonly configVariant?: ConfigVariant;
+  /** Test builds only: another route for the Pillars page, as a later build might give it. */
+  readonly renamedPillarsRoute?: string;
 }
 
 /**

@@ -14,6 +14,11 @@ export interface TestVariants {
   readonly config: ConfigVariant | undefined;
   /** "?errors=sampled": the shipped error sample rate instead of the test build's 1. */
   readonly sampledErrors: boolean;
+  /**
+   * window.__ORRELIN_TEST_RENAMED_ROUTE__, set before the app starts: the Pillars page
+   * under another route, like a later build that renamed it (a reload keeps it).
+   */
+  readonly renamedPillarsRoute?: string;
 }
 
 const CONFIG_VARIANTS: readonly ConfigVariant[] = ["shared-route", "actions", "two-interstitials"];
@@ -25,11 +30,14 @@ export function readTestVariants(search: string): TestVariants {
   const query = new URLSearchParams(search);
   const radio = query.get("radio");
   const config = query.get("config");
+  const renamed = (globalThis as { __ORRELIN_TEST_RENAMED_ROUTE__?: unknown })
+    .__ORRELIN_TEST_RENAMED_ROUTE__;
   return {
     emptyStations: radio === "empty",
     failAudioStart: radio === "fail-start",
     config: CONFIG_VARIANTS.find((v) => v === config),
     sampledErrors: query.get("errors") === "sampled",
+    renamedPillarsRoute: typeof renamed === "string" ? renamed : undefined,
   };
 }
 
@@ -39,6 +47,7 @@ export function withTestVariants(settings: AppSettings, variants: TestVariants):
     ...(variants.emptyStations ? { stations: [] } : {}),
     ...(variants.config ? { configVariant: variants.config } : {}),
     ...(variants.sampledErrors ? { errorSampleRate: SHIPPED_SAMPLE_RATE } : {}),
+    ...(variants.renamedPillarsRoute ? { renamedPillarsRoute: variants.renamedPillarsRoute } : {}),
   });
 }
 

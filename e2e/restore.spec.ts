@@ -1,0 +1,260 @@
+import type { Page } from "@playwright/test";
+import { expect, ROUTES, test } from "./fixtures";
+import {
+  expectInStep,
+  expectScreen,
+  navigationHistory,
+  pressBack,
+  pressForward,
+  type Screen,
+} from "./history";
+
+const HOME: Screen = { route: ROUTES.dashboard, title: "Home" };
+const ORRELIN: Screen = { route: ROUTES.home, title: "Orrelin", page: "Welcome to Orrelin" };
+const PILLARS: Screen = {
+  route: ROUTES.pillars,
+  title: "Pillars of Islam",
+  page: "The Five Pillars",
+};
+const PRAYERS: Screen = { ...PILLARS, page: "The five daily prayers" };
+const SUB_PRAYERS: Screen = { ...PRAYERS, route: "" };
+const RADIO: Screen = { route: ROUTES.radio, title: "Islamic Radio" };
+const ABOUT: Screen = { route: "/about", title: "About" };
+
+const top = (page: Page) => page.locator("section.route").last();
+const tap = (page: Page, name: string) =>
+  page.getByRole("button", { name, exact: true }).first().click();
+const tapLink = (page: Page, name: string) =>
+  top(page).frameLocator("iframe.webview-frame").getByRole("link", { name }).first().click();
+
+/** Requests for content pages, so that a test can tell which files were ever loaded. */
+function pageRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (r) => {
+    if (/\/downloaded_assets\/.*\.html/.test(r.url())) seen.push(new URL(r.url()).pathname);
+  });
+  return seen;
+}
+
+test.describe("a reload (or a discarded tab) restores the screens", () => {
+  test.use({ pingReply: "{}" });
+
+  for (const { name, journey, walk, screens } of [
+    {
+      name: "a sub-page two screens deep",
+      journey: async (page: Page) => {
+        await tap(page, "Orrelin");
+        await expectScreen(page, ORRELIN);
+        await tapLink(page, "The five daily prayers");
+      },
+      walk: [SUB_PRAYERS, ORRELIN, HOME],
+      screens: 3,
+    },
+    {
+      name: "a content page's second page",
+      journey: async (page: Page) => {
+        await tap(page, "Pillars of Islam");
+        await expectScreen(page, PILLARS);
+        await tapLink(page, "The five daily prayers");
+      },
+      walk: [PRAYERS, PILLARS, HOME],
+      screens: 2,
+    },
+    {
+      name: "About over the radio",
+      journey: async (page: Page) => {
+        await tap(page, "Islamic Radio");
+        await expectScreen(page, RADIO);
+        await top(page).getByRole("button", { name: "About" }).click();
+      },
+      walk: [ABOUT, RADIO, HOME],
+      screens: 3,
+    },
+  ]) {
+    test(`${name}: the same screens come back, and back walks them`, async ({ app, page }) => {
+      await app.open();
+      const { currentIndex: base } = await navigationHistory(page);
+      await journey(page);
+      await expectScreen(page, walk[0]);
+      const address = page.url();
+      const navigations = app.navigations().length;
+
+      await page.reload();
+      await expectScreen(page, walk[0]);
+      await expect(page.locator("section.route")).toHaveCount(screens);
+      await expectInStep(page, base);
+      expect(page.url()).toBe(address);
+      // A restore is no user navigation: no interstitial, nothing recorded by the hub.
+      await page.waitForTimeout(300);
+      await expect(page.locator("dialog.test-interstitial")).toHaveCount(0);
+      expect(app.navigations()).toHaveLength(navigations);
+
+      for (const screen of walk.slice(1)) {
+        await pressBack(page);
+        await expectScreen(page, screen);
+        await expectInStep(page, base);
+      }
+    });
+  }
+
+  test("an address per screen: the sub-page's and the page's own", async ({ app, page }) => {
+    await app.open();
+    const origin = new URL(page.url()).origin;
+    await tap(page, "Orrelin");
+    await expectScreen(page, ORRELIN);
+    expect(page.url()).toBe(`${origin}${ROUTES.home}`);
+    await tapLink(page, "The five daily prayers");
+    await expectScreen(page, SUB_PRAYERS);
+    expect(page.url()).toBe(`${origin}${ROUTES.pillars}#page2.html`);
+    await pressBack(page);
+    await pressBack(page);
+    await expectScreen(page, HOME);
+    expect(page.url()).toBe(`${origin}/`);
+  });
+
+  test("a reload with the drawer open shows the screen, with the drawer's entry gone", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const { currentIndex: base } = await navigationHistory(page);
+    await tap(page, "Islamic Radio");
+    await expectScreen(page, RADIO);
+    await pressBack(page);
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.reload();
+    await expectScreen(page, HOME);
+    await expect(page.getByRole("navigation", { name: "Navigation menu" })).toHaveCount(0);
+    await expectInStep(page, base);
+    expect((await navigationHistory(page)).currentIndex).toBe(base);
+  });
+});
+
+test("a stale entry (a route this build no longer has) starts on Home, and back works", async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  const { currentIndex: base } = await navigationHistory(page);
+  await tap(page, "Pillars of Islam");
+  await tapLink(page, "The five daily prayers");
+  await expectScreen(page, PRAYERS);
+
+  // The next build calls the page by another route.
+  const renamed = "/custompage_1648907776_0000000001";
+  await page.addInitScript((route) => {
+    (window as unknown as Record<string, unknown>).__ORRELIN_TEST_RENAMED_ROUTE__ = route;
+  }, renamed);
+  await page.reload();
+  await expectScreen(page, HOME);
+  await expect(page.locator("section.route")).toHaveCount(1);
+  await expectInStep(page, base);
+  expect((await navigationHistory(page)).currentIndex).toBe(base);
+
+  // Forward onto the stale entries is dropped; new screens push entries that back walks.
+  await pressForward(page);
+  await expectScreen(page, HOME);
+  await expectInStep(page, base);
+  await tap(page, "Pillars of Islam");
+  await expectScreen(page, { ...PILLARS, route: renamed });
+  await pressBack(page);
+  await expectScreen(page, HOME);
+  await expectInStep(page, base);
+});
+
+test.describe("an address opened in a new tab starts on Home with that screen pushed", () => {
+  for (const [address, screen] of [
+    [ROUTES.radio, RADIO],
+    [`${ROUTES.pillars}#page2.html`, PRAYERS],
+    ["/about", ABOUT],
+  ] as const) {
+    test(address, async ({ app, page }) => {
+      await page.goto(address);
+      await expectScreen(page, screen);
+      await expect(page.locator("section.route")).toHaveCount(2);
+      const { currentIndex } = await navigationHistory(page);
+      await expectInStep(page, currentIndex - 1);
+      expect(app.navigations()).toEqual([]);
+      await pressBack(page);
+      await expectScreen(page, HOME);
+    });
+  }
+});
+
+test.describe("bad input starts on Home with a working back, and loads nothing outside a page's folder", () => {
+  const OUTSIDE = `/downloaded_assets${ROUTES.home}/index.html`;
+  const dashboard = { n: ROUTES.dashboard };
+
+  async function homeWithWorkingBack(page: Page, base: number, requests: string[]) {
+    await expectScreen(page, HOME);
+    await expect(page.locator("section.route")).toHaveCount(1);
+    await expectInStep(page, base);
+    await tap(page, "Islamic Radio");
+    await expectScreen(page, RADIO);
+    await pressBack(page);
+    await expectScreen(page, HOME);
+    await expectInStep(page, base);
+    expect(requests).not.toContain(OUTSIDE);
+  }
+
+  for (const [name, state] of [
+    ["garbage text", "garbage"],
+    ["a number", 42],
+    ["a huge object", { orrelin: 2, orrelinDepth: 0, screens: Array(200_000).fill(dashboard) }],
+    ["another app's state on the same origin", { page: "settings", depth: 2, user: { id: 1 } }],
+    [
+      "a sub-page key with ..",
+      {
+        orrelin: 2,
+        orrelinDepth: 0,
+        screens: [
+          dashboard,
+          {
+            a: ROUTES.pillars,
+            k: `downloaded_assets${ROUTES.pillars}/..${ROUTES.home}/index.html`,
+          },
+        ],
+      },
+    ],
+    [
+      "a page outside the screen's folder",
+      {
+        orrelin: 2,
+        orrelinDepth: 0,
+        screens: [dashboard, { n: ROUTES.pillars, p: [`file://${OUTSIDE}`] }],
+      },
+    ],
+    [
+      "a route this build does not have",
+      { orrelin: 2, orrelinDepth: 0, screens: [dashboard, { n: "/nowhere" }] },
+    ],
+  ] as const) {
+    test(`a history state written by hand: ${name}`, async ({ app, page }) => {
+      const requests = pageRequests(page);
+      await app.open();
+      const { currentIndex: base } = await navigationHistory(page);
+      await page.evaluate((s) => history.replaceState(s, "", location.pathname), state);
+      await page.reload();
+      await homeWithWorkingBack(page, base, requests);
+    });
+  }
+
+  for (const [name, address] of [
+    ["an unknown path", "/nowhere/at/all"],
+    ["encoded junk", "/%3Cscript%3Ealert(1)%3C%2Fscript%3E"],
+    ["a route with junk after it", `${ROUTES.radio}%00x`],
+    ["a sub-page key with ..", `${ROUTES.pillars}#../${ROUTES.home.slice(1)}/index.html`],
+    ["an encoded ..", `${ROUTES.pillars}#%2e%2e/${ROUTES.home.slice(1)}/index.html`],
+    ["a page the build does not ship", `${ROUTES.pillars}#missing.html`],
+  ]) {
+    test(`an address with ${name}`, async ({ page, app }) => {
+      const requests = pageRequests(page);
+      await page.goto(address);
+      await expect(page.locator(".tile")).toHaveCount(5);
+      const { currentIndex: base } = await navigationHistory(page);
+      expect(new URL(page.url()).pathname).toBe("/");
+      expect(app.navigations()).toEqual([]);
+      await homeWithWorkingBack(page, base, requests);
+    });
+  }
+});
