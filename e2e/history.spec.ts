@@ -177,3 +177,68 @@ for (const mode of ["blocked (a first visit)", "controlling the page"] as const)
     }
   });
 }
+
+test.describe("choosing in the drawer", () => {
+  test.beforeEach(async ({ page }) => {
+    // Every history write, with whether it ran inside a click's task.
+    await page.addInitScript(() => {
+      const writes: { kind: string; inTap: boolean; top?: string }[] = [];
+      (window as unknown as { __writes: typeof writes }).__writes = writes;
+      let inTap = false;
+      addEventListener(
+        "click",
+        () => {
+          inTap = true;
+          setTimeout(() => (inTap = false), 0);
+        },
+        true,
+      );
+      for (const kind of ["pushState", "replaceState"] as const) {
+        const original = History.prototype[kind];
+        History.prototype[kind] = function (
+          this: History,
+          ...args: Parameters<History["pushState"]>
+        ) {
+          const state = args[0] as { screens?: { n?: string }[] } | null;
+          writes.push({ kind, inTap, top: state?.screens?.at(-1)?.n });
+          return original.apply(this, args);
+        };
+      }
+    });
+  });
+
+  for (const [row, screen] of [
+    ["Pillars of Islam", PILLARS],
+    ["About", { route: "/about", title: "About" }],
+  ] as const) {
+    test(`${row}: the new screen's entry is written inside the tap, and back returns to Home`, async ({
+      app,
+      page,
+    }) => {
+      await app.open();
+      const { currentIndex: base } = await navigationHistory(page);
+      await openDrawer(page);
+      const before = await page.evaluate(
+        () => (window as unknown as { __writes: [] }).__writes.length,
+      );
+      await page.getByRole("navigation").getByRole("button", { name: row, exact: true }).click();
+      await expectScreen(page, screen);
+      await expectInStep(page, base);
+      const writes = (
+        await page.evaluate(
+          () =>
+            (window as unknown as { __writes: { kind: string; inTap: boolean; top?: string }[] })
+              .__writes,
+        )
+      ).slice(before);
+      expect(writes.filter((w) => w.top === screen.route).length).toBeGreaterThan(0);
+      expect(writes.filter((w) => !w.inTap)).toEqual([]);
+      // One entry for Home and one for the screen: nothing left of the drawer's.
+      const { currentIndex, entries } = await navigationHistory(page);
+      expect([currentIndex - base, entries.length - 1 - base]).toEqual([1, 1]);
+      await pressBack(page);
+      await expectScreen(page, HOME);
+      await expectInStep(page, base);
+    });
+  }
+});

@@ -51,7 +51,10 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
           // Inside the tap, so the browser's history gains its entry there and then.
           onHistoryChanged: (view) => {
             const { entries, index } = view.backForwardList();
-            navigator.setPages(route, entries.slice(0, index + 1));
+            const pages = entries.slice(0, index + 1);
+            // Its own first page alone is what the screen shows anyway.
+            const own = pages.length === 1 && pages[0] === `file:///${activity.htmlPath}`;
+            navigator.setPages(route, own ? [] : pages);
           },
           onRefresh: () => model.refresh(),
         },
