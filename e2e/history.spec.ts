@@ -231,8 +231,8 @@ test.describe("choosing in the drawer", () => {
               .__writes,
         )
       ).slice(before);
-      expect(writes.filter((w) => w.top === screen.route).length).toBeGreaterThan(0);
       expect(writes.filter((w) => !w.inTap)).toEqual([]);
+      expect(writes.filter((w) => w.top === screen.route).length).toBeGreaterThan(0);
       // One entry for Home and one for the screen: nothing left of the drawer's.
       const { currentIndex, entries } = await navigationHistory(page);
       expect([currentIndex - base, entries.length - 1 - base]).toEqual([1, 1]);
