@@ -184,6 +184,8 @@ test.describe("choosing in the drawer", () => {
     await page.addInitScript(() => {
       const writes: { kind: string; inTap: boolean; top?: string }[] = [];
       (window as unknown as { __writes: typeof writes }).__writes = writes;
+      // A write is in the tap when the click is the last event dispatched and its task
+      // (with its microtasks) has not ended; a popstate in between ends it at once.
       let inTap = false;
       addEventListener(
         "click",
@@ -193,6 +195,7 @@ test.describe("choosing in the drawer", () => {
         },
         true,
       );
+      addEventListener("popstate", () => (inTap = false), true);
       for (const kind of ["pushState", "replaceState"] as const) {
         const original = History.prototype[kind];
         History.prototype[kind] = function (
