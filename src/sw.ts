@@ -2,12 +2,8 @@
 // The app's one service worker: precaches the whole build so that the app starts and
 // every screen works offline after the first visit, and shows pushes and acts on their
 // clicks.
-import {
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  matchPrecache,
-  precacheAndRoute,
-} from "workbox-precaching";
+import { cacheNames } from "workbox-core";
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import assetKeys from "virtual:asset-manifest";
 import { decidePushLink } from "./pages/pushLink";
@@ -27,6 +23,13 @@ const scope = new URL(self.registration.scope);
 const shippedKeys = new Set(assetKeys);
 const isAssetPath = (url: URL) =>
   ASSET_FOLDERS.some((folder) => url.pathname.startsWith(scope.pathname + folder));
+
+// The build's files. A new build takes over while windows of the one before may still
+// run (another window chose RESTART NOW): their screens load code by the old names, so
+// the old build's files stay in the precache until no window of it is left.
+const precache = new PrecacheController();
+precache.addToCacheList(self.__WB_MANIFEST);
+self.addEventListener("install", (event) => precache.install(event));
 
 /** The asset key an address names (its path below the scope, each segment decoded). */
 function keyOf(url: URL): string | undefined {
@@ -48,19 +51,75 @@ registerRoute(
     if (key === undefined || !shippedKeys.has(key)) {
       return new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain" } });
     }
-    return (await matchPrecache(url.pathname)) ?? fetch(request);
+    return (await precache.matchPrecache(url.pathname)) ?? fetch(request);
   },
 );
 
-precacheAndRoute(self.__WB_MANIFEST);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
+
+// Code of an earlier build, asked for by a window that still runs it.
+registerRoute(
+  ({ url, sameOrigin, request }) =>
+    sameOrigin && request.method === "GET" && url.pathname.startsWith(`${scope.pathname}assets/`),
+  async ({ request }) =>
+    (await (await caches.open(cacheNames.precache)).match(request, { ignoreSearch: true })) ??
+    fetch(request),
+);
 
 // Addresses inside the app start the app; asset folders and the local demo streams do not.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL(`${scope.pathname}index.html`), {
+  new NavigationRoute(precache.createHandlerBoundToURL(`${scope.pathname}index.html`), {
     denylist: [/\/downloaded_assets\//, /\/packages\//, /\/radio\//, /\.[a-z0-9]+$/i],
   }),
 );
+
+/** Where the worker notes the windows of the build before it, across its restarts. */
+const RETENTION_CACHE = `orrelin-retention-${self.registration.scope}`;
+const RETAINED = new Request(`${scope.pathname}__orrelin-retained-for`);
+
+/** The precache's entries that the current build does not list: the build before's. */
+async function earlierBuildEntries(cache: Cache): Promise<Request[]> {
+  const current = new Set(precache.getURLsToCacheKeys().values());
+  return (await cache.keys()).filter((request) => !current.has(request.url));
+}
+
+/**
+ * Drops the build before's files once none of its windows is left. Only the worker in
+ * charge does, and only while no newer build installs: both share the precache, and to
+ * this worker a newer build's files would look like an earlier one's.
+ */
+async function dropEarlierBuild(): Promise<void> {
+  if (self.registration.installing || self.registration.waiting) return;
+  const meta = await caches.open(RETENTION_CACHE);
+  const noted = await meta.match(RETAINED);
+  const ids = noted ? ((await noted.json()) as string[]) : [];
+  const alive = await Promise.all(ids.map((id) => self.clients.get(id)));
+  if (alive.some((client) => client !== undefined)) return;
+  const cache = await caches.open(cacheNames.precache);
+  for (const request of await earlierBuildEntries(cache)) await cache.delete(request);
+  await meta.delete(RETAINED);
+}
+
+self.addEventListener("activate", (event) =>
+  event.waitUntil(
+    (async () => {
+      // Every window open now started on the build before (this one was only waiting).
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const cache = await caches.open(cacheNames.precache);
+      if (windows.length > 0 && (await earlierBuildEntries(cache)).length > 0) {
+        const meta = await caches.open(RETENTION_CACHE);
+        await meta.put(RETAINED, new Response(JSON.stringify(windows.map((w) => w.id))));
+      } else await dropEarlierBuild();
+      await self.clients.claim();
+    })(),
+  ),
+);
+
+// A new start of the app is the moment to see whether the build before is still in use.
+self.addEventListener("fetch", (event) => {
+  if (event.request.mode === "navigate") event.waitUntil(dropEarlierBuild());
+});
 
 // A new build waits until the app's next start (no skipWaiting on install), so a running
 // session keeps the files it started with; the page may ask for it sooner.
@@ -68,7 +127,6 @@ self.addEventListener("message", (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE)
     void self.skipWaiting();
 });
-self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 
 interface PushPayload {
   title: string;

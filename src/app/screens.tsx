@@ -1,16 +1,32 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { useServices } from "../core/AppContext";
 import type { ActivityConfig } from "../core/config";
+import type { LoadFailure } from "../platform/appUpdates";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { DashboardScreen } from "../screens/DashboardScreen";
 
 type ScreenProps<A> = { activity: A };
 type Loader<A> = () => Promise<{ default: ComponentType<ScreenProps<A>> }>;
 
+/** What the frame says when a screen's code could not be loaded, by the cause. */
+const FAILURES: Record<LoadFailure, { text: string; restart: boolean }> = {
+  offline: {
+    text: "This screen could not be loaded. Check the connection and try again.",
+    restart: false,
+  },
+  replaced: {
+    text: "Orrelin has been updated. This screen needs the new version: restart to load it.",
+    restart: true,
+  },
+  failed: { text: "This screen could not be loaded. Try again.", restart: false },
+};
+
 /**
  * A screen whose code loads on its first opening, off the first screen's path. Until it
- * is there the screen's frame shows (title, back button); if loading fails (no network
- * before the build was cached) the frame says so and offers to try again.
+ * is there the screen's frame shows (title, back button); if loading fails the frame
+ * says why: no network (try again), or a newer build replaced the one running, whose
+ * files are gone (restart).
  */
 function lazyScreen<A extends ActivityConfig>(load: Loader<A>): ComponentType<ScreenProps<A>> {
   let loaded: ComponentType<ScreenProps<A>> | undefined;
@@ -24,14 +40,16 @@ function lazyScreen<A extends ActivityConfig>(load: Loader<A>): ComponentType<Sc
       },
     ));
   return function LazyScreen(props: ScreenProps<A>) {
-    const [state, setState] = useState<"loading" | "ready" | "failed">(
+    const { platform } = useServices();
+    const [state, setState] = useState<"loading" | "ready" | LoadFailure>(
       loaded ? "ready" : "loading",
     );
     const attempt = () => {
       setState("loading");
       start().then(
         () => setState("ready"),
-        () => setState("failed"),
+        (error: unknown) =>
+          void platform.updates.explainLoadFailure(error).then(setState, () => setState("failed")),
       );
     };
     useEffect(() => {
@@ -39,14 +57,21 @@ function lazyScreen<A extends ActivityConfig>(load: Loader<A>): ComponentType<Sc
     }, []);
     const Screen = loaded;
     if (Screen) return <Screen {...props} />;
+    const failure = state === "loading" || state === "ready" ? undefined : FAILURES[state];
     return (
       <ScreenFrame activity={props.activity}>
-        {state === "failed" && (
+        {failure && (
           <div class="load-failed" role="alert">
-            <p>This screen could not be loaded. Check the connection and try again.</p>
-            <button type="button" onClick={attempt}>
-              TRY AGAIN
-            </button>
+            <p>{failure.text}</p>
+            {failure.restart ? (
+              <button type="button" onClick={() => platform.updates.applyNow()}>
+                RESTART NOW
+              </button>
+            ) : (
+              <button type="button" onClick={attempt}>
+                TRY AGAIN
+              </button>
+            )}
           </div>
         )}
       </ScreenFrame>

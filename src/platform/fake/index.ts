@@ -2,7 +2,7 @@
 import { createHmac } from "node:crypto";
 import type { Platform } from "..";
 import { StateHolder } from "../../core/stateHolder";
-import type { AppUpdates } from "../appUpdates";
+import type { AppUpdates, LoadFailure } from "../appUpdates";
 import { AssetNotFound, type AssetStore } from "../assets";
 import type { Clock } from "../clock";
 import type { ErrorReporter, ErrorReportingOptions, UncaughtKind } from "../errorReporter";
@@ -41,6 +41,10 @@ export class FakeAppUpdates implements AppUpdates {
   }
   isStandalone(): boolean {
     return this.standalone;
+  }
+  failure: LoadFailure = "failed";
+  async explainLoadFailure(): Promise<LoadFailure> {
+    return this.failure;
   }
 }
 

@@ -33,6 +33,14 @@ export function serviceWorkerUpdates(baseUrl: string, log: DebugLog): AppUpdates
   const ready = new StateHolder(false);
   const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
   let waiting: ServiceWorker | undefined;
+  // A window that started under a worker and sees another take over runs the older build.
+  const controlledAtStart = !!container?.controller;
+  let replaced = false;
+  container?.addEventListener("controllerchange", () => {
+    if (!controlledAtStart) return;
+    replaced = true;
+    ready.set(true);
+  });
   const found = (worker: ServiceWorker | null | undefined) => {
     // Without a controller this is the first install, not an update.
     if (!worker || !container?.controller) return;
@@ -52,12 +60,30 @@ export function serviceWorkerUpdates(baseUrl: string, log: DebugLog): AppUpdates
   return {
     ready,
     applyNow() {
-      if (!waiting || !container) return;
-      container.addEventListener("controllerchange", () => location.reload(), { once: true });
-      waiting.postMessage({ type: SKIP_WAITING_MESSAGE });
+      if (waiting?.state === "installed" && container) {
+        container.addEventListener("controllerchange", () => location.reload(), { once: true });
+        waiting.postMessage({ type: SKIP_WAITING_MESSAGE });
+        return;
+      }
+      // The newer build already took over (from another window), or the server has it.
+      location.reload();
     },
     isStandalone: () =>
       matchMedia("(display-mode: standalone)").matches ||
       (navigator as Navigator & { standalone?: boolean }).standalone === true,
+    async explainLoadFailure(error) {
+      if (!navigator.onLine) return "offline";
+      // The browser names the module it could not fetch; ask the server for it again.
+      const text = error instanceof Error ? error.message : String(error);
+      const named = /https?:\/\/[^\s'"]+/.exec(text)?.[0];
+      const probe = named && new URL(named).origin === location.origin ? named : `${baseUrl}sw.js`;
+      try {
+        const response = await fetch(probe, { method: "HEAD", cache: "no-store" });
+        if (response.status === 404 || response.status === 410) return "replaced";
+        return replaced ? "replaced" : "failed";
+      } catch {
+        return "offline";
+      }
+    },
   };
 }

@@ -297,13 +297,13 @@ class IframeWebView implements WebView, MountedWebView {
   private onFrameLoad(): void {
     const win = this.frame.contentWindow;
     if (this.disposed || !win) return;
-    let doc: Document | null = null;
+    // A document of another origin (the browser's error page) cannot be read.
+    const doc = this.frame.contentDocument;
     let href: string | undefined;
     try {
-      doc = this.frame.contentDocument;
       href = doc ? win.location.href : undefined;
     } catch {
-      doc = null;
+      href = undefined;
     }
     if (!doc || href === undefined) {
       // A document of another origin: the browser's own error page (the network failed).

@@ -1,0 +1,139 @@
+import type { Page } from "@playwright/test";
+import { createHash } from "node:crypto";
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServer } from "../scripts/serve.mjs";
+import { expect, ROUTES, test } from "./fixtures";
+import { expectScreen, workerInstalled } from "./history";
+
+/** A copy of the build served on a port of its own, so that a next build can replace it. */
+async function servedCopy() {
+  const dir = mkdtempSync(join(tmpdir(), "orrelin-windows-"));
+  cpSync("dist-e2e", dir, { recursive: true });
+  const server = await startServer({ dir, port: 0 });
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    dir,
+    origin,
+    close() {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Deploys the next build over the copy, as a server does: every hashed file gets a new
+ * name (references rewritten everywhere) and the old names are gone.
+ */
+function deployNextBuild(dir: string) {
+  const assets = join(dir, "assets");
+  const renames = new Map<string, string>();
+  for (const name of readdirSync(assets)) {
+    const m = /^(.*-)([A-Za-z0-9_-]{8})(\.(?:js|css|woff2?)(?:\.map)?)$/.exec(name);
+    if (m) renames.set(`${m[1]}${m[2]}${m[3]}`, `${m[1]}${m[2].slice(0, 7)}Z${m[3]}`);
+  }
+  for (const [from, to] of renames) renameSync(join(assets, from), join(assets, to));
+  const rewrite = (path: string) => {
+    let text = readFileSync(path, "utf8");
+    for (const [from, to] of renames) text = text.split(from).join(to);
+    writeFileSync(path, text);
+  };
+  for (const name of readdirSync(assets))
+    if (/\.(js|css|map)$/.test(name)) rewrite(join(assets, name));
+  rewrite(join(dir, "index.html"));
+  rewrite(join(dir, "sw.js"));
+  // The worker's list carries a revision per unhashed file: a changed file, a new one.
+  const sw = join(dir, "sw.js");
+  writeFileSync(
+    sw,
+    readFileSync(sw, "utf8").replace(
+      /\{"revision":"[0-9a-f]{32}","url":"([^"]+)"\}/g,
+      (_, url: string) =>
+        `{"revision":"${createHash("md5")
+          .update(readFileSync(join(dir, url)))
+          .digest("hex")}","url":"${url}"}`,
+    ),
+  );
+}
+
+const RADIO = { route: ROUTES.radio, title: "Islamic Radio" };
+const stations = (page: Page) => page.getByRole("list", { name: "Stations" });
+const entryScript = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")!.src);
+
+test.describe("a next build while two windows run the app", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("RESTART NOW in one window; the other still opens a screen it had not opened", async ({
+    app,
+    page,
+    context,
+  }) => {
+    const site = await servedCopy();
+    try {
+      await app.open(`${site.origin}/`);
+      await workerInstalled(page);
+      const second = await context.newPage();
+      await second.goto(`${site.origin}/`);
+      await expect(second.locator(".tile")).toHaveCount(5);
+      const oldScript = await entryScript(second);
+
+      deployNextBuild(site.dir);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
+        timeout: 15_000,
+      });
+      await page.getByRole("button", { name: "RESTART NOW" }).click();
+      await expect(page.locator(".tile")).toHaveCount(5);
+      await expect.poll(() => entryScript(page)).not.toBe(oldScript);
+
+      // The second window still runs the build before; its screens' code stays reachable.
+      await second.getByRole("button", { name: "Islamic Radio", exact: true }).click();
+      await expectScreen(second, RADIO);
+      await expect(stations(second)).toBeVisible();
+      await expect(second.getByText("could not be loaded")).toHaveCount(0);
+      expect(await entryScript(second)).toBe(oldScript);
+
+      // It is told, and its RESTART NOW brings it onto the new build, on the same screen.
+      await expect(second.getByText("An update of Orrelin is ready.")).toBeVisible();
+      await second.getByRole("button", { name: "RESTART NOW" }).click();
+      await expect.poll(() => entryScript(second)).not.toBe(oldScript);
+      await expectScreen(second, RADIO);
+      await expect(stations(second)).toBeVisible();
+    } finally {
+      site.close();
+    }
+  });
+});
+
+test("without a worker, a screen of a replaced build says so and RESTART NOW loads the new one", async ({
+  app,
+  page,
+}) => {
+  const site = await servedCopy();
+  try {
+    await app.open(`${site.origin}/`);
+    const oldScript = await entryScript(page);
+    deployNextBuild(site.dir);
+    await page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
+    await expect(page.getByRole("alert")).toContainText("Orrelin has been updated.");
+    await expect(page.getByText("Check the connection")).toHaveCount(0);
+    await page.getByRole("button", { name: "RESTART NOW" }).click();
+    await expect.poll(() => entryScript(page)).not.toBe(oldScript);
+    await expectScreen(page, RADIO);
+    await expect(stations(page)).toBeVisible();
+  } finally {
+    site.close();
+  }
+});
