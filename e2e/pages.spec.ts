@@ -103,10 +103,12 @@ test.describe("content pages", () => {
     await view(page).getByRole("link", { name: "The five daily prayers" }).click();
     await view(page).getByRole("link", { name: "Back to the Five Pillars" }).click();
     await expect(view(page).getByRole("heading", { name: "The Five Pillars" })).toBeVisible();
-    const url = page.url();
+    const path = new URL(page.url()).pathname;
     await addLink(page, "page2.html", "in the top window", "_top");
     await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
-    expect(page.url()).toBe(url);
+    // The app's own window stayed (its address only names the page the view shows).
+    expect(new URL(page.url()).pathname).toBe(path);
+    expect(new URL(page.url()).hash).toBe("#page2.html");
     // Three steps walked back one by one, then the screen closes.
     for (const heading of ["The Five Pillars", "The five daily prayers", "The Five Pillars"]) {
       await page.evaluate(() => history.back());

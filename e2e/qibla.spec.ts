@@ -123,8 +123,8 @@ test.describe("qibla finder", () => {
     await compass.heading(90);
     await expect.poll(() => offFrom(page, ".qibla-letter.n", 270)).toBeLessThan(2);
 
+    // A reload reopens the screen it stood on, fresh.
     await page.reload();
-    await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
     await expect(page.getByRole("heading", { name: "Qibla Finder" })).toBeVisible();
     await centreRed(page);
     await compass.heading(180);
