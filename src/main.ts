@@ -2,9 +2,12 @@
 import { h, render } from "preact";
 import "./ui/app.css";
 import { AppRoot } from "./app/AppRoot";
+import { preloadScreen } from "./app/screens";
 import { BUILD_SETTINGS } from "./app/buildSettings";
 import { startApp } from "./app/startup";
 import { TEST_BUILD } from "./core/buildMode";
+import { findActivity, type ActivityKind, type AppConfig } from "./core/config";
+import { readEntryState, reopenable, type HistoryContext } from "./core/historyState";
 import { ERROR_PAGE_KEY } from "./pages/errorPage";
 import { HistorySync } from "./platform/web/historySync";
 import { webPlatform } from "./platform/web";
@@ -15,6 +18,21 @@ const rootElement = document.getElementById("app")!;
 function endLaunchScreen(): void {
   document.getElementById("launch")?.remove();
   performance.mark("orrelin:first-frame");
+}
+
+/** What the app's history needs of this build. */
+function historyContext(config: AppConfig): HistoryContext {
+  return {
+    initialRoute: config.initialRoute,
+    resolve: (route) => findActivity(config, route),
+    has: (key) => platform.assets.has(key),
+    errorPageKey: ERROR_PAGE_KEY,
+  };
+}
+
+function preload(kind: ActivityKind): void {
+  preloadScreen(kind);
+  if (kind === "CustomPageActivity") void platform.webViews.ready();
 }
 
 const settings = TEST_BUILD
@@ -34,12 +52,11 @@ startApp({
   mountRoot(services) {
     // Before the first frame: a reload or a reopened tab shows its screens at once.
     new HistorySync(services.navigator, {
+      ...historyContext(services.config),
       base: import.meta.env.BASE_URL,
-      initialRoute: services.config.initialRoute,
-      resolve: (route) => services.navigator.activityOf(route),
-      has: (key) => platform.assets.has(key),
-      errorPageKey: ERROR_PAGE_KEY,
     });
+    // A screen opened from the address starts loading its code now.
+    for (const route of services.navigator.routes) preload(route.activity.kind);
     render(
       h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
       rootElement,
@@ -52,6 +69,24 @@ startApp({
     box.setAttribute("role", "alert");
     box.textContent = message;
     rootElement.replaceChildren(box);
+  },
+  configured(config) {
+    // A reload or a reopened tab: its screens' code loads while the app starts.
+    const entry = readEntryState(history.state);
+    if (entry.kind !== "ours") return;
+    const context = historyContext(config);
+    const screens = entry.screens.map((record) => reopenable(record, context)?.screen);
+    for (const screen of screens) if (screen) preload(screen.activity.kind);
+    // So does the page the top screen shows; its frame then takes it from the cache.
+    const top = screens.at(-1);
+    if (top?.activity.kind !== "CustomPageActivity") return;
+    const page = top.pages.at(-1)?.slice("file:///".length) ?? top.activity.htmlPath;
+    const url = platform.assets.urlOf(page.split("#")[0]);
+    if (url === undefined) return;
+    const link = document.createElement("link");
+    link.rel = "prefetch";
+    link.href = url;
+    document.head.append(link);
   },
   startFirebase: (services) =>
     import("./telemetry/firebase").then((m) => m.startFirebase(services)),

@@ -78,7 +78,9 @@ function RouteBannerSlot({ activity }: { activity: ActivityConfig }) {
 /**
  * Covered screens stay mounted, out of reach of taps and assistive tools. The keyboard
  * follows the stack: a pushed screen takes the focus (Tab goes on inside it), and a screen
- * uncovered again gets back the control that had the focus when it was covered.
+ * uncovered again gets back the control that had the focus when it was covered. A screen
+ * that starts covered (one below the top of a restored stack) is drawn when first
+ * uncovered, so that a restore shows its top screen as soon as a cold start shows the first.
  */
 function RouteView({
   route,
@@ -91,6 +93,8 @@ function RouteView({
   animate: boolean;
   banners: BannerManager | undefined;
 }) {
+  const [drawn, setDrawn] = useState(!covered);
+  if (!covered && !drawn) setDrawn(true);
   const section = useRef<HTMLElement>(null);
   const lastFocus = useRef<Element | null>(null);
   useLayoutEffect(() => {
@@ -123,9 +127,7 @@ function RouteView({
     >
       <RouteContext.Provider value={route}>
         <BannerKeeperContext.Provider value={keeper}>
-          <SnackBarHost>
-            <ScreenFor activity={route.activity} />
-          </SnackBarHost>
+          <SnackBarHost>{drawn && <ScreenFor activity={route.activity} />}</SnackBarHost>
         </BannerKeeperContext.Provider>
       </RouteContext.Provider>
     </section>

@@ -28,7 +28,9 @@ const FAILURES: Record<LoadFailure, { text: string; restart: boolean }> = {
  * says why: no network (try again), or a newer build replaced the one running, whose
  * files are gone (restart).
  */
-function lazyScreen<A extends ActivityConfig>(load: Loader<A>): ComponentType<ScreenProps<A>> {
+function lazyScreen<A extends ActivityConfig>(
+  load: Loader<A>,
+): ComponentType<ScreenProps<A>> & { preload(): void } {
   let loaded: ComponentType<ScreenProps<A>> | undefined;
   let pending: Promise<unknown> | undefined;
   const start = () =>
@@ -39,7 +41,7 @@ function lazyScreen<A extends ActivityConfig>(load: Loader<A>): ComponentType<Sc
         throw error;
       },
     ));
-  return function LazyScreen(props: ScreenProps<A>) {
+  function LazyScreen(props: ScreenProps<A>) {
     const { platform } = useServices();
     const [state, setState] = useState<"loading" | "ready" | LoadFailure>(
       loaded ? "ready" : "loading",
@@ -76,13 +78,24 @@ function lazyScreen<A extends ActivityConfig>(load: Loader<A>): ComponentType<Sc
         )}
       </ScreenFrame>
     );
-  };
+  }
+  // Starts loading the code before the screen is drawn (a restore knows its screens early).
+  LazyScreen.preload = () => void start().catch(() => undefined);
+  return LazyScreen;
 }
 
 const AboutScreen = lazyScreen(() => import("../screens/AboutScreen"));
 const CustomPageScreen = lazyScreen(() => import("../pages/CustomPageScreen"));
 const RadioScreen = lazyScreen(() => import("../radio/RadioScreen"));
 const QiblaScreen = lazyScreen(() => import("../qibla/QiblaScreen"));
+
+/** Starts loading the code of the screens an activity kind is drawn with. */
+export function preloadScreen(kind: ActivityConfig["kind"]): void {
+  if (kind === "AboutConfig") AboutScreen.preload();
+  else if (kind === "CustomPageActivity") CustomPageScreen.preload();
+  else if (kind === "RadioPlayerActivity") RadioScreen.preload();
+  else if (kind === "QiblaActivity") QiblaScreen.preload();
+}
 
 /** The screen each activity kind is drawn with. */
 export function ScreenFor({ activity }: { activity: ActivityConfig }) {

@@ -33,6 +33,8 @@ export interface StartupDeps {
   readonly showFatal: (message: string) => void;
   /** Starts the screen-view analytics; loaded off the startup path. */
   readonly startFirebase: (services: RootServices) => Promise<void>;
+  /** Told the configuration as soon as it is built: a restore starts loading its screens. */
+  readonly configured?: (config: AppConfig) => void;
 }
 
 export interface Startup {
@@ -61,6 +63,8 @@ async function run(
     deps.showFatal(error instanceof Error ? error.message : String(error));
     return undefined;
   }
+
+  deps.configured?.(config);
 
   // The UI layer's own debug print discards every message.
   const debugPrint = (_message: string) => {};

@@ -87,11 +87,6 @@ export class Navigator {
     );
   }
 
-  /** The activity a route name stands for, if the route table has it. */
-  activityOf(name: string): ActivityConfig | undefined {
-    return this.resolve(name);
-  }
-
   /**
    * Pushes the named route; an unknown name is the caller's error. `pages` are the steps
    * the screen starts at when it is reopened from the browser's history.

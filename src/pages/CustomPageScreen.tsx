@@ -1,6 +1,6 @@
 // pages/: content pages in a web view and the link policy. A feature: it imports ui/, core/
 // and the platform interfaces; its push-link rule (pushLink, openPushLink) is public.
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import "./customPage.css";
 import { CustomPageModel } from "./customPageModel";
 import { decidePageNavigation, type PageLinkContext } from "./linkDispatcher";
@@ -15,7 +15,8 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
   const route = useRoute();
   const host = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Before the first paint: the page starts loading with the screen's first frame.
+  useLayoutEffect(() => {
     const { navigator, platform } = services;
     const links: PageLinkContext = {
       config: () => services.config,
