@@ -126,6 +126,8 @@ export function ScreenFrame(props: ScreenFrameProps) {
           onClose={drawer.close}
           opener={drawer.opener}
           onChoose={(chosen) => {
+            // Closed and opened in the same tap: the browser's history keeps the drawer's
+            // entry for the new screen (unless an interstitial holds the opening).
             drawer.close();
             void hub.openActivity(navigator, chosen);
           }}
