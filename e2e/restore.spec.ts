@@ -97,6 +97,38 @@ test.describe("a reload (or a discarded tab) restores the screens", () => {
     });
   }
 
+  test("history.go(-2) from a restored stack walks a page's steps below the top", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const { currentIndex: base } = await navigationHistory(page);
+    await tap(page, "Pillars of Islam");
+    await tapLink(page, "The five daily prayers");
+    await expectScreen(page, PRAYERS);
+    // A link from the page's second page to the radio, as if the page had it.
+    const frame = await top(page).locator("iframe.webview-frame").elementHandle();
+    await (await frame!.contentFrame())!.evaluate(
+      (href) => {
+        const a = document.createElement("a");
+        a.href = href;
+        a.textContent = "to the radio";
+        document.body.prepend(a);
+      },
+      `zorvaneV3://${ROUTES.radio.slice(1)}`,
+    );
+    await tapLink(page, "to the radio");
+    await expectScreen(page, RADIO);
+
+    await page.reload();
+    await expectScreen(page, RADIO);
+    await page.evaluate(() => history.go(-2));
+    await expectScreen(page, PILLARS);
+    await expectInStep(page, base);
+    await pressBack(page);
+    await expectScreen(page, HOME);
+  });
+
   test("an address per screen: the sub-page's and the page's own", async ({ app, page }) => {
     await app.open();
     const origin = new URL(page.url()).origin;

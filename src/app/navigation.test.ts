@@ -157,3 +157,19 @@ describe("navigator and its observers", () => {
     expect(() => navigator.pushNamed("/nowhere")).toThrow("/nowhere");
   });
 });
+
+describe("a screen restored with pages, before it is drawn", () => {
+  it("walks its recorded pages back one by one, then closes", async () => {
+    const { navigator } = setUp();
+    const page = navigator.pushNamed(ROUTES.home, "page", ["file:///a", "file:///b"]);
+    expect(navigator.depth).toBe(2);
+    await navigator.maybePop();
+    expect([navigator.top, navigator.pagesOf(page), navigator.depth]).toEqual([
+      page,
+      ["file:///a"],
+      1,
+    ]);
+    await navigator.maybePop();
+    expect(navigator.routes).toHaveLength(1);
+  });
+});

@@ -139,6 +139,12 @@ export class Navigator {
       close();
       return true;
     }
+    if (!state.willPop && state.pages.length > 1) {
+      // A screen not drawn yet (restored below the top) walks its recorded pages back.
+      state.pages = Object.freeze(state.pages.slice(0, -1));
+      this.changed();
+      return true;
+    }
     if (state.willPop && !(await state.willPop())) return true;
     if (this.states.at(-1) !== state) return true;
     return this.pop();

@@ -27,15 +27,21 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
       log: platform.log,
     };
     const model = new CustomPageModel((url) => decidePageNavigation(url, links));
-    // Until the web view exists, back simply closes the screen.
-    navigator.setWillPop(route, () => model.willPop());
+    // Until the web view exists, back closes the screen; a screen reopened from the
+    // browser's history first walks back the pages it is to open with.
+    navigator.setWillPop(route, () => {
+      const pages = navigator.pagesOf(route);
+      if (model.hasView || pages.length < 2) return model.willPop();
+      navigator.setPages(route, pages.slice(0, -1));
+      return false;
+    });
     navigator.setWillForward(route, (pages) => model.willForward(pages));
-    // A screen reopened from the browser's history starts at the pages it had there.
-    const history = navigator.pagesOf(route);
     let mounted: MountedWebView | undefined;
     let closed = false;
     void platform.webViews.ready().then(() => {
       if (closed) return;
+      // A screen reopened from the browser's history starts at the pages it had there.
+      const history = navigator.pagesOf(route);
       mounted = platform.webViews.mount(
         host.current,
         {
