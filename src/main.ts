@@ -30,10 +30,13 @@ function historyContext(config: AppConfig): HistoryContext {
   };
 }
 
-function preload(kind: ActivityKind): void {
-  preloadScreen(kind);
-  if (kind === "CustomPageActivity") void platform.webViews.ready();
+function preload(kind: ActivityKind): Promise<unknown> {
+  const code = preloadScreen(kind);
+  return kind === "CustomPageActivity" ? Promise.all([code, platform.webViews.ready()]) : code;
 }
+
+/** How long the first frame of a restored stack may wait for its top screen's code. */
+const RESTORE_WAIT_MS = 400;
 
 const settings = TEST_BUILD
   ? withTestVariants(BUILD_SETTINGS, readTestVariants(location.search))
@@ -56,11 +59,17 @@ startApp({
       base: import.meta.env.BASE_URL,
     });
     // A screen opened from the address starts loading its code now.
-    for (const route of services.navigator.routes) preload(route.activity.kind);
-    render(
-      h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
-      rootElement,
-    );
+    const draw = () =>
+      render(
+        h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
+        rootElement,
+      );
+    const top = services.navigator.top;
+    if (!top || services.navigator.routes.length === 1) return draw();
+    // A restored (or addressed) screen comes up whole in its first frame rather than as
+    // its frame first: the launch screen waits a little for its code, which is loading.
+    const wait = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));
+    void Promise.race([preload(top.activity.kind), wait]).then(draw);
   },
   showFatal(message) {
     document.getElementById("launch")?.remove();
@@ -76,17 +85,7 @@ startApp({
     if (entry.kind !== "ours") return;
     const context = historyContext(config);
     const screens = entry.screens.map((record) => reopenable(record, context)?.screen);
-    for (const screen of screens) if (screen) preload(screen.activity.kind);
-    // So does the page the top screen shows; its frame then takes it from the cache.
-    const top = screens.at(-1);
-    if (top?.activity.kind !== "CustomPageActivity") return;
-    const page = top.pages.at(-1)?.slice("file:///".length) ?? top.activity.htmlPath;
-    const url = platform.assets.urlOf(page.split("#")[0]);
-    if (url === undefined) return;
-    const link = document.createElement("link");
-    link.rel = "prefetch";
-    link.href = url;
-    document.head.append(link);
+    for (const screen of screens) if (screen) void preload(screen.activity.kind);
   },
   startFirebase: (services) =>
     import("./telemetry/firebase").then((m) => m.startFirebase(services)),

@@ -30,7 +30,7 @@ const FAILURES: Record<LoadFailure, { text: string; restart: boolean }> = {
  */
 function lazyScreen<A extends ActivityConfig>(
   load: Loader<A>,
-): ComponentType<ScreenProps<A>> & { preload(): void } {
+): ComponentType<ScreenProps<A>> & { preload(): Promise<unknown> } {
   let loaded: ComponentType<ScreenProps<A>> | undefined;
   let pending: Promise<unknown> | undefined;
   const start = () =>
@@ -80,7 +80,7 @@ function lazyScreen<A extends ActivityConfig>(
     );
   }
   // Starts loading the code before the screen is drawn (a restore knows its screens early).
-  LazyScreen.preload = () => void start().catch(() => undefined);
+  LazyScreen.preload = () => start().catch(() => undefined);
   return LazyScreen;
 }
 
@@ -89,12 +89,13 @@ const CustomPageScreen = lazyScreen(() => import("../pages/CustomPageScreen"));
 const RadioScreen = lazyScreen(() => import("../radio/RadioScreen"));
 const QiblaScreen = lazyScreen(() => import("../qibla/QiblaScreen"));
 
-/** Starts loading the code of the screens an activity kind is drawn with. */
-export function preloadScreen(kind: ActivityConfig["kind"]): void {
-  if (kind === "AboutConfig") AboutScreen.preload();
-  else if (kind === "CustomPageActivity") CustomPageScreen.preload();
-  else if (kind === "RadioPlayerActivity") RadioScreen.preload();
-  else if (kind === "QiblaActivity") QiblaScreen.preload();
+/** Starts loading the code of the screen an activity kind is drawn with; settles when it is in. */
+export function preloadScreen(kind: ActivityConfig["kind"]): Promise<unknown> {
+  if (kind === "AboutConfig") return AboutScreen.preload();
+  if (kind === "CustomPageActivity") return CustomPageScreen.preload();
+  if (kind === "RadioPlayerActivity") return RadioScreen.preload();
+  if (kind === "QiblaActivity") return QiblaScreen.preload();
+  return Promise.resolve();
 }
 
 /** The screen each activity kind is drawn with. */
