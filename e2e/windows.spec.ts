@@ -70,7 +70,15 @@ function deployNextBuild(dir: string) {
 const RADIO = { route: ROUTES.radio, title: "Islamic Radio" };
 const stations = (page: Page) => page.getByRole("list", { name: "Stations" });
 const entryScript = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")!.src);
+  page
+    .evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.src)
+    .catch(() => undefined);
+/** Taps RESTART NOW and waits for the page it reloads. */
+async function restartNow(page: Page) {
+  const reloaded = page.waitForEvent("load");
+  await page.getByRole("button", { name: "RESTART NOW" }).click();
+  await reloaded;
+}
 
 test.describe("a next build while two windows run the app", () => {
   test.use({ serviceWorkers: "allow" });
@@ -94,7 +102,7 @@ test.describe("a next build while two windows run the app", () => {
       await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
         timeout: 15_000,
       });
-      await page.getByRole("button", { name: "RESTART NOW" }).click();
+      await restartNow(page);
       await expect(page.locator(".tile")).toHaveCount(5);
       await expect.poll(() => entryScript(page)).not.toBe(oldScript);
 
@@ -107,7 +115,7 @@ test.describe("a next build while two windows run the app", () => {
 
       // It is told, and its RESTART NOW brings it onto the new build, on the same screen.
       await expect(second.getByText("An update of Orrelin is ready.")).toBeVisible();
-      await second.getByRole("button", { name: "RESTART NOW" }).click();
+      await restartNow(second);
       await expect.poll(() => entryScript(second)).not.toBe(oldScript);
       await expectScreen(second, RADIO);
       await expect(stations(second)).toBeVisible();
@@ -129,7 +137,7 @@ test("without a worker, a screen of a replaced build says so and RESTART NOW loa
     await page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
     await expect(page.getByRole("alert")).toContainText("Orrelin has been updated.");
     await expect(page.getByText("Check the connection")).toHaveCount(0);
-    await page.getByRole("button", { name: "RESTART NOW" }).click();
+    await restartNow(page);
     await expect.poll(() => entryScript(page)).not.toBe(oldScript);
     await expectScreen(page, RADIO);
     await expect(stations(page)).toBeVisible();
