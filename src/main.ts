@@ -7,7 +7,7 @@ import { BUILD_SETTINGS } from "./app/buildSettings";
 import { startApp } from "./app/startup";
 import { TEST_BUILD } from "./core/buildMode";
 import { findActivity, type ActivityKind, type AppConfig } from "./core/config";
-import { readEntryState, reopenable, type HistoryContext } from "./core/historyState";
+import type { HistoryContext } from "./core/historyState";
 import { ERROR_PAGE_KEY } from "./pages/errorPage";
 import { HistorySync } from "./platform/web/historySync";
 import { webPlatform } from "./platform/web";
@@ -53,23 +53,24 @@ startApp({
     window.addEventListener("unhandledrejection", (event) => onError(event.reason, "rejection"));
   },
   mountRoot(services) {
+    const { navigator } = services;
     // Before the first frame: a reload or a reopened tab shows its screens at once.
-    new HistorySync(services.navigator, {
+    const sync = new HistorySync(navigator, {
       ...historyContext(services.config),
       base: import.meta.env.BASE_URL,
     });
-    // A screen opened from the address starts loading its code now.
     const draw = () =>
       render(
         h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
         rootElement,
       );
-    const top = services.navigator.top;
-    if (!top || services.navigator.routes.length === 1) return draw();
-    // A restored (or addressed) screen comes up whole in its first frame rather than as
-    // its frame first: the launch screen waits a little for its code, which is loading.
+    // A restored (or addressed) stack comes up whole in its first frame rather than as its
+    // frames first: the launch screen waits a little for it and its top screen's code.
+    const restored = sync.ready.then(() =>
+      navigator.top && navigator.routes.length > 1 ? preload(navigator.top.activity.kind) : null,
+    );
     const wait = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));
-    void Promise.race([preload(top.activity.kind), wait]).then(draw);
+    void Promise.race([restored, wait]).then(draw);
   },
   showFatal(message) {
     document.getElementById("launch")?.remove();
@@ -80,12 +81,15 @@ startApp({
     rootElement.replaceChildren(box);
   },
   configured(config) {
-    // A reload or a reopened tab: its screens' code loads while the app starts.
-    const entry = readEntryState(history.state);
-    if (entry.kind !== "ours") return;
-    const context = historyContext(config);
-    const screens = entry.screens.map((record) => reopenable(record, context)?.screen);
-    for (const screen of screens) if (screen) void preload(screen.activity.kind);
+    // A reload or a reopened tab: its screens' code loads while the app starts (the
+    // entry is checked later; loading code for a bad one does no harm).
+    const screens = (history.state as { screens?: unknown } | null)?.screens;
+    if (!Array.isArray(screens)) return;
+    for (const screen of screens.slice(0, 64) as ({ n?: unknown; a?: unknown } | null)[]) {
+      const route = screen?.n ?? screen?.a;
+      const activity = typeof route === "string" ? findActivity(config, route) : undefined;
+      if (activity) void preload(activity.kind);
+    }
   },
   startFirebase: (services) =>
     import("./telemetry/firebase").then((m) => m.startFirebase(services)),

@@ -2,15 +2,8 @@ import { describe, expect, it } from "vitest";
 import { buildAppConfig, ROUTES } from "../app/buildConfig";
 import { buildRouteTable } from "../app/routeTable";
 import { testSettings } from "../app/testConfig";
-import {
-  addressOf,
-  entryState,
-  pageAllowed,
-  readEntryState,
-  reopenable,
-  screenAtAddress,
-  type HistoryContext,
-} from "./historyState";
+import { pageAllowed, readEntryState, reopenable, screenAtAddress } from "./historyReopen";
+import { addressOf, entryState, type HistoryContext } from "./historyState";
 import { Navigator } from "./navigator";
 
 const config = buildAppConfig(testSettings());

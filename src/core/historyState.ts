@@ -1,5 +1,5 @@
-import type { ActivityConfig, CustomPageActivity } from "./config";
-import type { Route, StackEntry } from "./navigator";
+import type { ActivityConfig } from "./config";
+import type { StackEntry } from "./navigator";
 
 /**
  * What one entry of the browser's history holds: the whole stack of screens as it stood
@@ -30,11 +30,10 @@ export interface EntryState {
   readonly screens: readonly ScreenRecord[];
 }
 
-const FORMAT = 2;
+export const FORMAT = 2;
 /** Limits on what is read back: far beyond any real stack, small enough to check quickly. */
-const MAX_SCREENS = 64;
-const MAX_PAGES = 64;
-const MAX_TEXT = 512;
+export const MAX_SCREENS = 64;
+export const MAX_PAGES = 64;
 const MAX_DEPTH = MAX_SCREENS * (MAX_PAGES + 8);
 
 /** What a reading of an entry's state found. */
@@ -64,8 +63,8 @@ export interface ReopenScreen {
   readonly pages: readonly string[];
 }
 
-const FILE_PREFIX = "file:///";
-const ASSET_FOLDER = "downloaded_assets";
+export const FILE_PREFIX = "file:///";
+export const ASSET_FOLDER = "downloaded_assets";
 
 export function recordOf(entry: StackEntry): ScreenRecord {
   const { route, pages, locals } = entry;
@@ -84,102 +83,11 @@ export function entryState(stack: readonly StackEntry[], depth: number): EntrySt
   return { orrelin: FORMAT, orrelinDepth: depth, screens: stack.map(recordOf) };
 }
 
-const isText = (v: unknown): v is string => typeof v === "string" && v.length <= MAX_TEXT;
-const isCount = (v: unknown, max: number): v is number =>
-  typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= max;
-
-function readRecord(raw: unknown): ScreenRecord | undefined {
-  if (typeof raw !== "object" || raw === null) return undefined;
-  const r = raw as Record<string, unknown>;
-  const named = r.n !== undefined;
-  if (named ? !isText(r.n) || r.a !== undefined : !isText(r.a)) return undefined;
-  if (r.k !== undefined && !isText(r.k)) return undefined;
-  if (r.l !== undefined && !isCount(r.l, MAX_PAGES)) return undefined;
-  let pages: string[] | undefined;
-  if (r.p !== undefined) {
-    if (!Array.isArray(r.p) || r.p.length > MAX_PAGES || !r.p.every(isText)) return undefined;
-    pages = [...(r.p as string[])];
-  }
-  return {
-    ...(named ? { n: r.n as string } : { a: r.a as string }),
-    ...(r.k !== undefined ? { k: r.k as string } : {}),
-    ...(pages ? { p: pages } : {}),
-    ...(r.l !== undefined ? { l: r.l as number } : {}),
-  };
-}
-
-/** Reads an entry's state, whatever wrote it. */
-export function readEntryState(raw: unknown): ReadState {
-  if (typeof raw !== "object" || raw === null) return { kind: "foreign" };
-  const s = raw as Record<string, unknown>;
-  if (!isCount(s.orrelinDepth, MAX_DEPTH)) return { kind: "foreign" };
-  const depth = s.orrelinDepth;
-  if (s.orrelin !== FORMAT || !Array.isArray(s.screens)) return { kind: "stale", depth };
-  const list = s.screens as unknown[];
-  if (list.length < 1 || list.length > MAX_SCREENS) return { kind: "stale", depth };
-  const screens: ScreenRecord[] = [];
-  for (const item of list) {
-    const record = readRecord(item);
-    if (!record) return { kind: "stale", depth };
-    screens.push(record);
-  }
-  return { kind: "ours", depth, screens };
-}
-
-/**
- * Whether a page may be shown in a reopened screen of the activity: an app file in the
- * activity's own folder (no "..", ".", empty segments, backslashes or encodings), or the
- * error page. Nothing outside the folder is ever opened from an entry or an address.
- */
-export function pageAllowed(activityRoute: string, url: string, ctx: HistoryContext): boolean {
-  if (!url.startsWith(FILE_PREFIX)) return false;
-  const hash = url.indexOf("#");
-  const key = url.slice(FILE_PREFIX.length, hash < 0 ? undefined : hash);
-  if (key === ctx.errorPageKey) return true;
-  const folder = `${ASSET_FOLDER}${activityRoute}/`;
-  if (!key.startsWith(folder)) return false;
-  const rest = key.slice(folder.length).split("/");
-  return rest.every((seg) => seg !== "" && seg !== "." && seg !== ".." && !/[\\%?]/.test(seg));
-}
-
-function withHtmlPath(activity: CustomPageActivity, htmlPath: string): CustomPageActivity {
-  return Object.freeze({ ...activity, actions: Object.freeze([...activity.actions]), htmlPath });
-}
-
-/**
- * The screen a record stands for in this build, if it can be rebuilt; `whole` says
- * whether all of it could (local entries, a drawer or search mode, never are).
- */
-export function reopenable(
-  record: ScreenRecord,
-  ctx: HistoryContext,
-): { screen: ReopenScreen; whole: boolean } | undefined {
-  const route = record.n ?? record.a!;
-  const found = ctx.resolve(route);
-  if (!found || found.route !== route) return undefined;
-  let activity: ActivityConfig = found;
-  if (record.n === undefined) {
-    // An unnamed route is a sub-page of a content page, opened with one of its files.
-    if (found.kind !== "CustomPageActivity" || record.k === undefined) return undefined;
-    if (!pageAllowed(route, FILE_PREFIX + record.k, ctx)) return undefined;
-    activity = withHtmlPath(found, record.k);
-  }
-  const wanted = record.p ?? [];
-  // A page outside the activity's folder was not written by this app: the entry is bad.
-  if (wanted.length > 0 && activity.kind !== "CustomPageActivity") return undefined;
-  if (!wanted.every((page) => pageAllowed(route, page, ctx))) return undefined;
-  return { screen: { name: record.n, activity, pages: wanted }, whole: (record.l ?? 0) === 0 };
-}
-
-/** Whether a record stands for the route on the stack. */
-export function sameRoute(record: ScreenRecord, route: Route): boolean {
-  if (record.n !== undefined) return route.name === record.n;
-  return (
-    route.name === undefined &&
-    route.activity.route === record.a &&
-    (route.activity.kind === "CustomPageActivity" ? route.activity.htmlPath : undefined) ===
-      record.k
-  );
+/** The depth of an entry the app wrote (in any format it used), read without its screens. */
+export function entryDepth(raw: unknown): number | undefined {
+  const depth = (raw as { orrelinDepth?: unknown } | null)?.orrelinDepth;
+  const valid = typeof depth === "number" && Number.isInteger(depth);
+  return valid && depth >= 0 && depth <= MAX_DEPTH ? depth : undefined;
 }
 
 // ---- Addresses: one stable path per screen ----
@@ -193,7 +101,6 @@ function pageInAddress(entry: StackEntry, ctx: HistoryContext): string | undefin
   if (own?.kind !== "CustomPageActivity" || current === FILE_PREFIX + own.htmlPath) {
     return undefined;
   }
-  if (!pageAllowed(activity.route, current, ctx)) return undefined;
   const key = current.slice(FILE_PREFIX.length).split("#")[0];
   const folder = `${ASSET_FOLDER}${activity.route}/`;
   return key.startsWith(folder) ? key.slice(folder.length) : undefined;
@@ -210,39 +117,4 @@ export function addressOf(stack: readonly StackEntry[], base: string, ctx: Histo
   const path = base + top.route.activity.route.slice(1);
   const page = pageInAddress(top, ctx);
   return page === undefined ? path : `${path}#${encodeURI(page)}`;
-}
-
-const ROUTE_NAME = /^[A-Za-z0-9_-]{1,128}$/;
-
-/**
- * The screen an address names, for a start from it: "home" for the app's base (or the
- * first screen's own path), a screen for a route of this build (and, for a content page,
- * a file of its own folder that the build ships), undefined for anything else.
- */
-export function screenAtAddress(
-  pathname: string,
-  hash: string,
-  base: string,
-  ctx: HistoryContext,
-): ReopenScreen | "home" | undefined {
-  if (!pathname.startsWith(base)) return undefined;
-  const rest = pathname.slice(base.length);
-  if (rest === "" || rest === "index.html") return hash === "" ? "home" : undefined;
-  if (!ROUTE_NAME.test(rest)) return undefined;
-  const route = `/${rest}`;
-  if (route === ctx.initialRoute) return hash === "" ? "home" : undefined;
-  const activity = ctx.resolve(route);
-  if (!activity || activity.route !== route) return undefined;
-  if (hash === "" || hash === "#") return { name: route, activity, pages: [] };
-  if (activity.kind !== "CustomPageActivity") return undefined;
-  let file: string;
-  try {
-    file = decodeURI(hash.slice(1));
-  } catch {
-    return undefined;
-  }
-  const key = `${ASSET_FOLDER}${route}/${file}`;
-  const page = FILE_PREFIX + key;
-  if (!pageAllowed(route, page, ctx) || !ctx.has(key)) return undefined;
-  return { name: route, activity, pages: [page] };
 }

@@ -57,11 +57,12 @@ const browser = () => current;
 
 type Entries = { state: unknown; url: string }[];
 
-function start(entries: Entries = [{ state: null, url: "/" }], at = entries.length - 1) {
+/** A started app on that history, once its stack stands as the entry or the address has it. */
+async function start(entries: Entries = [{ state: null, url: "/" }], at = entries.length - 1) {
   current = new FakeBrowser(entries, at);
   const navigator = new Navigator((name) => table.get(name));
   navigator.pushNamed(config.initialRoute);
-  new HistorySync(
+  const sync = new HistorySync(
     navigator,
     {
       base: "/",
@@ -72,7 +73,9 @@ function start(entries: Entries = [{ state: null, url: "/" }], at = entries.leng
     },
     current as unknown as Window,
   );
-  return { navigator, browser: current };
+  const browser = current;
+  await sync.ready;
+  return { navigator, browser };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -82,7 +85,7 @@ const depthAt = (b: FakeBrowser) =>
 
 describe("HistorySync", () => {
   it("a tap that closes a step and opens another in the same task reuses the entry", async () => {
-    const { navigator, browser } = start();
+    const { navigator, browser } = await start();
     const drawer = navigator.addLocalHistoryEntry(navigator.top!, () => {});
     expect(browser.entries).toHaveLength(2);
     drawer.remove();
@@ -96,7 +99,7 @@ describe("HistorySync", () => {
   });
 
   it("a back press that meets the app's own removal on its way pops once", async () => {
-    const { navigator, browser } = start();
+    const { navigator, browser } = await start();
     navigator.pushNamed(ROUTES.radio);
     navigator.pushNamed(ROUTES.about);
     // The in-app back button closes About; before its go(-1) runs, the browser's back.
@@ -108,7 +111,7 @@ describe("HistorySync", () => {
   });
 
   it("forward reopens a screen; forward onto a drawer goes back over it", async () => {
-    const { navigator, browser } = start();
+    const { navigator, browser } = await start();
     navigator.pushNamed(ROUTES.qibla);
     navigator.addLocalHistoryEntry(navigator.top!, () => {});
     browser.traverse(-2);
@@ -121,12 +124,12 @@ describe("HistorySync", () => {
   });
 
   it("a reload rebuilds the stack; a renamed route keeps what is left and goes back to it", async () => {
-    const first = start();
+    const first = await start();
     first.navigator.pushNamed(ROUTES.radio);
     first.navigator.pushNamed(ROUTES.about);
     const saved = first.browser.entries;
 
-    const reloaded = start(saved);
+    const reloaded = await start(saved);
     expect(names(reloaded.navigator)).toEqual([config.initialRoute, ROUTES.radio, "/about"]);
     reloaded.browser.traverse(-1);
     await settle();
@@ -134,14 +137,14 @@ describe("HistorySync", () => {
 
     const state = structuredClone(saved[2].state) as { screens: { n: string }[] };
     state.screens[1].n = "/radioplayer_renamed";
-    const stale = start([...saved.slice(0, 2), { state, url: "/about" }]);
+    const stale = await start([...saved.slice(0, 2), { state, url: "/about" }]);
     await settle();
     expect(names(stale.navigator)).toEqual([config.initialRoute]);
     expect([stale.browser.at, depthAt(stale.browser)]).toEqual([0, 0]);
   });
 
-  it("an address opens its screen over the first one, with an entry for each", () => {
-    const { navigator, browser } = start([{ state: null, url: ROUTES.radio }]);
+  it("an address opens its screen over the first one, with an entry for each", async () => {
+    const { navigator, browser } = await start([{ state: null, url: ROUTES.radio }]);
     expect(names(navigator)).toEqual([config.initialRoute, ROUTES.radio]);
     expect(browser.entries.map((e) => e.url)).toEqual(["/", ROUTES.radio]);
   });

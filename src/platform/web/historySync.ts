@@ -1,28 +1,12 @@
-import {
-  addressOf,
-  entryState,
-  readEntryState,
-  reopenable,
-  sameRoute,
-  screenAtAddress,
-  type HistoryContext,
-  type ReopenScreen,
-  type ScreenRecord,
-} from "../../core/historyState";
+import { addressOf, entryDepth, entryState, type HistoryContext } from "../../core/historyState";
 import type { Navigator } from "../../core/navigator";
+
+type Reopen = typeof import("../../core/historyReopen");
 
 export interface HistorySyncOptions extends HistoryContext {
   /** Where the app lives: the address of its first screen. */
   readonly base: string;
 }
-
-function push(navigator: Navigator, screen: ReopenScreen): void {
-  if (screen.name !== undefined) navigator.pushNamed(screen.name, "page", screen.pages);
-  else navigator.pushPage(screen.activity, "page", screen.pages);
-}
-
-const samePages = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((p, i) => p === b[i]);
 
 /**
  * Keeps the browser's history in step with the navigator: one entry per history step
@@ -46,15 +30,21 @@ export class HistorySync {
   private pending: number | undefined;
   private removal: ReturnType<typeof setTimeout> | undefined;
   /** A traversal is being followed: the navigator's changes have their entries already. */
-  private following = false;
-  private queue: Promise<void> = Promise.resolve();
+  private following = true;
+  private queue: Promise<void>;
+  /** What rebuilds screens (a restore, an address, forward), loaded beside the first screen. */
+  private readonly reopen: Promise<Reopen | undefined>;
+  /** Settles once the stack stands as the entry or the address has it. */
+  readonly ready: Promise<void>;
 
   constructor(
     private readonly navigator: Navigator,
     private readonly options: HistorySyncOptions,
     private readonly win: Window = window,
   ) {
-    this.start();
+    this.reopen = import("../../core/historyReopen").catch(() => undefined);
+    this.ready = this.start().finally(() => (this.following = false));
+    this.queue = this.ready;
     win.addEventListener("popstate", (e) => {
       const state: unknown = e.state;
       this.queue = this.queue.then(() => this.follow(state));
@@ -75,50 +65,32 @@ export class HistorySync {
   }
 
   /** The first screen is already on the navigator; the rest comes from the entry or address. */
-  private start(): void {
-    const read = readEntryState(this.history.state);
-    if (read.kind === "ours") {
-      // A reload or a restored tab: the same screens again, not a user navigation.
-      this.reopen(read.screens);
-      this.settle(read.depth);
-      return;
-    }
-    if (read.kind === "stale") {
-      // Written by a build that this one cannot read: back to the app's first entry.
-      this.settle(read.depth);
-      return;
+  private async start(): Promise<void> {
+    const raw: unknown = this.history.state;
+    const fresh = raw === null || raw === undefined;
+    if (!fresh) {
+      const reopen = await this.reopen;
+      const depth = entryDepth(raw);
+      const read = reopen?.readEntryState(raw) ?? (depth === undefined ? undefined : { depth });
+      if (read && "screens" in read && read.screens.length > 1) {
+        // A reload or a restored tab: the same screens again, not a user navigation.
+        reopen?.reopenStack(this.navigator, read.screens, this.options);
+      }
+      // An entry written by a build that this one cannot read goes back to the app's first.
+      if (read && "depth" in read) return this.settle(read.depth);
     }
     // A new start. An address naming a screen opens it over the first one, as if tapped;
     // any other state or address starts on the first screen.
-    const fresh = this.history.state === null || this.history.state === undefined;
-    const screen = fresh
-      ? screenAtAddress(
-          this.win.location.pathname,
-          this.win.location.hash,
-          this.options.base,
-          this.options,
-        )
-      : undefined;
+    const { pathname, hash } = this.win.location;
     this.index = 0;
     this.write("replace");
-    if (screen && screen !== "home") {
-      push(this.navigator, screen);
-      this.index = this.navigator.depth;
-      this.write("push");
-    }
-  }
-
-  /** Pushes the screens above the first one that this build can rebuild. */
-  private reopen(records: readonly ScreenRecord[]): void {
-    const [first, ...rest] = records;
-    const base = this.navigator.describe()[0];
-    if (!first || !base || !sameRoute(first, base.route)) return;
-    for (const record of rest) {
-      const found = reopenable(record, this.options);
-      if (!found) return;
-      push(this.navigator, found.screen);
-      if (!found.whole) return;
-    }
+    if (!fresh || (pathname === this.options.base && hash === "")) return;
+    const reopen = await this.reopen;
+    const screen = reopen?.screenAtAddress(pathname, hash, this.options.base, this.options);
+    if (!reopen || !screen || screen === "home") return;
+    reopen.pushScreen(this.navigator, screen);
+    this.index = this.navigator.depth;
+    this.write("push");
   }
 
   /**
@@ -177,21 +149,20 @@ export class HistorySync {
       clearTimeout(this.removal);
       this.removal = undefined;
     }
-    const read = readEntryState(raw);
-    if (read.kind !== "ours") {
+    const reached = entryDepth(raw);
+    if (reached === undefined) {
       // An entry the app did not write (a fragment, a state written by hand): it stands
       // for what is shown now.
       this.write("replace");
       return;
     }
-    const reached = read.depth;
     const from = this.index;
     this.index = reached;
     if (ours !== reached) {
       this.following = true;
       try {
         if (reached < from) await this.walkBack(reached);
-        else if (reached > from) this.walkForward(read.screens);
+        else if (reached > from) await this.walkForward(raw);
       } finally {
         this.following = false;
       }
@@ -210,31 +181,9 @@ export class HistorySync {
     }
   }
 
-  /** Reopens, from the entry's records, what lies beyond the stack as it stands. */
-  private walkForward(records: readonly ScreenRecord[]): void {
-    const stack = this.navigator.describe();
-    const top = stack.length - 1;
-    for (const [i, entry] of stack.entries()) {
-      const record = records[i];
-      if (!record || !sameRoute(record, entry.route)) return;
-      const wanted = record.p ?? [];
-      if (!samePages(wanted, entry.pages)) {
-        // Only the top screen walks on, through its own pages (a web view's next page).
-        const walks =
-          i === top &&
-          entry.locals === 0 &&
-          wanted.length > entry.pages.length &&
-          samePages(wanted.slice(0, entry.pages.length), entry.pages);
-        if (!walks || !this.navigator.walkForward(entry.route, wanted)) return;
-      }
-      // Local entries (a drawer, search mode) are not reopened.
-      if ((record.l ?? 0) !== entry.locals) return;
-    }
-    for (const record of records.slice(stack.length)) {
-      const found = reopenable(record, this.options);
-      if (!found) return;
-      push(this.navigator, found.screen);
-      if (!found.whole) return;
-    }
+  private async walkForward(raw: unknown): Promise<void> {
+    const reopen = await this.reopen;
+    const read = reopen?.readEntryState(raw);
+    if (read?.kind === "ours") reopen!.walkForward(this.navigator, read.screens, this.options);
   }
 }
