@@ -83,7 +83,11 @@ startApp({
   configured(config) {
     // A reload or a reopened tab: its screens' code loads while the app starts (the
     // entry is checked later; loading code for a bad one does no harm).
-    const screens = (history.state as { screens?: unknown } | null)?.screens;
+    const state: unknown = history.state;
+    if (state !== null || location.pathname !== import.meta.env.BASE_URL) {
+      void import("./core/historyReopen");
+    }
+    const screens = (state as { screens?: unknown } | null)?.screens;
     if (!Array.isArray(screens)) return;
     for (const screen of screens.slice(0, 64) as ({ n?: unknown; a?: unknown } | null)[]) {
       const route = screen?.n ?? screen?.a;
