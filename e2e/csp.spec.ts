@@ -221,9 +221,11 @@ test.describe("a content page that tries script", () => {
     const entriesBefore = await entries();
     const pingsBefore = app.endpoint.length;
     const appUrl = page.url();
+    // The address names the page the view shows (after "#"); leaving the app changes more.
+    const withoutPage = (url: string) => url.split("#")[0];
     const leftTheApp: string[] = [];
     page.on("framenavigated", (f) => {
-      if (f === page.mainFrame() && f.url() !== appUrl) leftTheApp.push(f.url());
+      if (f === page.mainFrame() && withoutPage(f.url()) !== appUrl) leftTheApp.push(f.url());
     });
 
     // The page links to its hostile sibling, and the user taps the link.
@@ -254,7 +256,7 @@ test.describe("a content page that tries script", () => {
       true,
     );
     expect(leftTheApp).toEqual([]);
-    expect(page.url()).toBe(appUrl);
+    expect(withoutPage(page.url())).toBe(appUrl);
     expect(await app.opened()).toEqual([]);
     // One step for the page the user opened, and no more.
     expect(await entries()).toHaveLength(entriesBefore.length + 1);
