@@ -75,6 +75,9 @@ async function start(entries: Entries = [{ state: null, url: "/" }], at = entrie
   );
   const browser = current;
   await sync.ready;
+  // The code that reopens screens loads apart, as its own chunk; once it is here a test's
+  // settle need only cover the app's own tasks.
+  await (sync as unknown as { reopen: Promise<unknown> }).reopen;
   return { navigator, browser };
 }
 
