@@ -198,6 +198,25 @@ test.describe("by keyboard alone", () => {
     await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
   });
 
+  test("a control focused while the screen's code loads keeps the focus when the code arrives", async ({
+    app,
+    page,
+  }) => {
+    await page.context().route("**/assets/CustomPageScreen-*.js", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await app.open();
+    await tabTo(page, "Orrelin");
+    await page.keyboard.press("Enter");
+    await expect(routes(page)).toHaveCount(2);
+    await tabTo(page, "Back", 1);
+    await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    await focused(topRoute(page).getByRole("button", { name: "Back" }));
+    await page.keyboard.press("Enter");
+    await expect(routes(page)).toHaveCount(1);
+  });
+
   test.describe("with an interstitial due", () => {
     test.use({ pingReply: "{}" });
 

@@ -17,10 +17,12 @@ async function openTile(app: AppHarness, title: string) {
   await expect(topRoute(app.page).getByRole("heading", { name: title })).toBeVisible();
 }
 
+/** The top screen's page, once the web view has attached its hooks to it. */
 async function topFrame(page: Page): Promise<Frame> {
   const handle = await topRoute(page).locator("iframe.webview-frame").elementHandle();
-  const frame = await handle!.contentFrame();
-  return frame!;
+  const frame = (await handle!.contentFrame())!;
+  await frame.waitForFunction(() => !String(window.open).includes("[native code]"));
+  return frame;
 }
 
 /** Puts a link into the page on top, as if the page had it, for a real tap. */

@@ -1,5 +1,5 @@
 import type { ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../core/AppContext";
 import type { ActivityConfig } from "../core/config";
 import type { LoadFailure } from "../platform/appUpdates";
@@ -46,10 +46,14 @@ function lazyScreen<A extends ActivityConfig>(
     const [state, setState] = useState<"loading" | "ready" | LoadFailure>(
       loaded ? "ready" : "loading",
     );
+    const handOver = useRef<(() => void) | undefined>(undefined);
     const attempt = () => {
       setState("loading");
       start().then(
-        () => setState("ready"),
+        () => {
+          handOver.current = focusHandOver();
+          setState("ready");
+        },
         (error: unknown) =>
           void platform.updates.explainLoadFailure(error).then(setState, () => setState("failed")),
       );
@@ -57,6 +61,10 @@ function lazyScreen<A extends ActivityConfig>(
     useEffect(() => {
       if (!loaded) attempt();
     }, []);
+    useEffect(() => {
+      handOver.current?.();
+      handOver.current = undefined;
+    }, [state]);
     const Screen = loaded;
     if (Screen) return <Screen {...props} />;
     const failure = state === "loading" || state === "ready" ? undefined : FAILURES[state];
@@ -82,6 +90,25 @@ function lazyScreen<A extends ActivityConfig>(
   // Starts loading the code before the screen is drawn (a restore knows its screens early).
   LazyScreen.preload = () => start().catch(() => undefined);
   return LazyScreen;
+}
+
+const accessibleName = (el: Element) => el.getAttribute("aria-label") ?? el.textContent?.trim();
+
+/**
+ * The placeholder's frame gives way to the screen's own frame when its code arrives, and a
+ * control focused in the old frame leaves the document. Its twin in the new frame (same
+ * name) takes the focus, so a keyboard user's next key still lands in the screen.
+ */
+function focusHandOver(): (() => void) | undefined {
+  const focused = document.activeElement;
+  const route = focused?.closest("section.route");
+  if (!(focused instanceof HTMLElement) || !route) return undefined;
+  const name = accessibleName(focused);
+  return () => {
+    if (route.contains(document.activeElement)) return;
+    const twins = route.querySelectorAll<HTMLElement>("button, a[href], [tabindex]");
+    [...twins].find((el) => accessibleName(el) === name)?.focus({ preventScroll: true });
+  };
 }
 
 const AboutScreen = lazyScreen(() => import("../screens/AboutScreen"));
