@@ -1,87 +1,105 @@
-// WARNING: this module is part of the first screen's bundle. The client is built from its
-// parts so that only the integrations used are shipped.
-import {
-  BrowserClient,
-  addBreadcrumb,
-  captureException,
-  dedupeIntegration,
-  defaultStackParser,
-  eventFiltersIntegration,
-  functionToStringIntegration,
-  getCurrentScope,
-  httpContextIntegration,
-  linkedErrorsIntegration,
-  makeFetchTransport,
-  setExtra,
-  setUser,
-  type ErrorEvent,
-  type EventHint,
-} from "@sentry/browser";
-import type { ErrorReporter, ReportEvent, UncaughtKind } from "../errorReporter";
+// WARNING: this module is part of the first screen's bundle. Avoid adding to it: the SDK
+// itself (sentryClient.ts) loads after the first frame.
+import type { ErrorReporter, ErrorReportingOptions, UncaughtKind } from "../errorReporter";
+import type { DebugLog } from "../log";
 
-/** The mechanisms the SDK's own global handlers put on what they catch. */
-const UNCAUGHT_MECHANISMS: Record<UncaughtKind, { type: string; handled: false }> = {
-  error: { type: "auto.browser.global_handlers.onerror", handled: false },
-  rejection: { type: "auto.browser.global_handlers.onunhandledrejection", handled: false },
-};
+/** The SDK once it is there; a call that waited for it carries the moment it was made. */
+export interface ReportingClient {
+  setUser(id: string): void;
+  setExtra(key: string, value: string): void;
+  captureException(error: unknown, hint: unknown, atMs?: number): void;
+  captureUncaught(error: unknown, kind: UncaughtKind, atMs?: number): void;
+  navigationBreadcrumb(
+    kind: "push" | "pop",
+    from: string | undefined,
+    to: string | undefined,
+    atMs?: number,
+  ): void;
+}
+
+export type LoadClient = () => Promise<(options: ErrorReportingOptions) => ReportingClient>;
+
+/** Errors kept while the SDK cannot be had (no network on a first visit): the oldest go. */
+export const MAX_WAITING_CAPTURES = 100;
+
+const loadSentry: LoadClient = () => import("./sentryClient").then((m) => m.startSentryClient);
 
 /**
- * Error reporting over the real SDK. Its global handlers are left out on purpose: the
- * app's guarded zone captures every uncaught error once, so the SDK must not capture
- * them a second time. An empty DSN turns reporting off without any error.
+ * Error reporting behind a small facade. `init` sets the facade up and runs the app at
+ * once; the SDK loads when `loadAfter` settles. Until it is there, every call waits in a
+ * queue and reaches the SDK in its order once it is ready: none lost, none sent twice. An
+ * empty DSN turns reporting off without any error, and the SDK is never fetched.
  */
-export function sentryReporter(): ErrorReporter {
-  let enabled = false;
-  return {
-    async init(options, appRunner) {
-      if (options.dsn !== "") {
-        const client = new BrowserClient({
-          dsn: options.dsn,
-          release: options.release,
-          sampleRate: options.sampleRate,
-          beforeSend: (event: ErrorEvent, hint: EventHint) =>
-            options.beforeSend(
-              event as unknown as ReportEvent,
-              hint.data,
-            ) as unknown as ErrorEvent | null,
-          transport: makeFetchTransport,
-          stackParser: defaultStackParser,
-          integrations: [
-            eventFiltersIntegration(),
-            functionToStringIntegration(),
-            linkedErrorsIntegration(),
-            dedupeIntegration(),
-            httpContextIntegration(),
-          ],
-        });
-        getCurrentScope().setClient(client);
-        client.init();
-        enabled = true;
-        // Navigation breadcrumbs come from the navigator; the SDK's other breadcrumbs and
-        // its release-health session join a moment later, off the first screen's path.
-        setTimeout(
-          () => void import("./sentryBreadcrumbs").then((m) => m.addDeferredIntegrations()),
-          0,
+export function sentryReporter(
+  loadAfter: Promise<unknown>,
+  log: DebugLog,
+  load: LoadClient = loadSentry,
+  now: () => number = Date.now,
+): ErrorReporter {
+  type Waiting = (client: ReportingClient) => void;
+  let state: "off" | "waiting" | "ready" = "off";
+  let client: ReportingClient | undefined;
+  let options: ErrorReportingOptions | undefined;
+  let loading = false;
+  const queue: { run: Waiting; capture: boolean }[] = [];
+
+  const start = () => {
+    if (loading || state !== "waiting" || !options) return;
+    loading = true;
+    const given = options;
+    load().then(
+      (create) => {
+        client = create(given);
+        state = "ready";
+        for (const waiting of queue.splice(0)) waiting.run(client);
+      },
+      (error) => {
+        // Tried again with the next capture; until then the queue keeps what came.
+        loading = false;
+        log.line(`Error reporting could not load: ${String(error)}`);
+      },
+    );
+  };
+  const call = (run: Waiting, capture = false) => {
+    if (state === "ready") run(client!);
+    else if (state === "waiting") {
+      queue.push({ run, capture });
+      if (capture && queue.filter((q) => q.capture).length > MAX_WAITING_CAPTURES) {
+        queue.splice(
+          queue.findIndex((q) => q.capture),
+          1,
         );
+      }
+    }
+  };
+
+  return {
+    async init(given, appRunner) {
+      if (given.dsn !== "") {
+        options = given;
+        state = "waiting";
+        void loadAfter.then(start);
       }
       appRunner();
     },
-    setUser(id) {
-      if (enabled) setUser({ id });
-    },
-    setExtra(key, value) {
-      if (enabled) setExtra(key, value);
-    },
+    setUser: (id) => call((c) => c.setUser(id)),
+    setExtra: (key, value) => call((c) => c.setExtra(key, value)),
     captureException(error, hint) {
-      if (enabled) captureException(error, hint === undefined ? undefined : { data: hint });
+      if (state === "ready") return client!.captureException(error, hint);
+      const at = now();
+      call((c) => c.captureException(error, hint, at), true);
+      if (state === "waiting" && !loading) void loadAfter.then(start);
     },
     captureUncaught(error, kind) {
-      // No hint data, so the tagging hook leaves the event untagged; the mechanism marks it
-      // unhandled (release health then counts the session as unhandled).
-      if (enabled) captureException(error, { mechanism: UNCAUGHT_MECHANISMS[kind] });
+      if (state === "ready") return client!.captureUncaught(error, kind);
+      const at = now();
+      call((c) => c.captureUncaught(error, kind, at), true);
+      if (state === "waiting" && !loading) void loadAfter.then(start);
     },
     navigationBreadcrumb(kind, from, to) {
-      if (enabled) addBreadcrumb({ category: "navigation", data: { state: kind, from, to } });
+      if (state === "ready") return client!.navigationBreadcrumb(kind, from, to);
+      const at = now();
+      call((c) => c.navigationBreadcrumb(kind, from, to, at));
     },
   };
 }
