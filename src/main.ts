@@ -31,8 +31,7 @@ function historyContext(config: AppConfig): HistoryContext {
 }
 
 function preload(kind: ActivityKind): Promise<unknown> {
-  const code = preloadScreen(kind);
-  return kind === "CustomPageActivity" ? Promise.all([code, platform.webViews.ready()]) : code;
+  return preloadScreen(kind, platform);
 }
 
 /** How long the first frame of a restored stack may wait for its top screen's code. */

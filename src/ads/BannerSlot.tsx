@@ -2,7 +2,8 @@ import { useEffect, useRef } from "preact/hooks";
 import type { ActivityConfig } from "../core/config";
 import { useHolder } from "../ui/useHolder";
 import type { BannerSlotKeeper } from "./bannerSlotKeeper";
-import { BANNER_SIZE, type BannerView } from "./bannerView";
+import { BANNER_SIZE } from "./bannerSize";
+import type { BannerView } from "./bannerView";
 import "./banner.css";
 
 /**

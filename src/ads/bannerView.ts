@@ -2,9 +2,7 @@ import type { BannerAdUnit } from "../core/config";
 import { StateHolder } from "../core/stateHolder";
 import type { AdSdk, BannerAd } from "../platform/adSdk";
 import type { DebugLog } from "../platform/log";
-
-/** The standard banner. */
-export const BANNER_SIZE = Object.freeze({ width: 320, height: 50 });
+import { BANNER_SIZE } from "./bannerSize";
 
 export interface BannerState {
   readonly loaded: boolean;

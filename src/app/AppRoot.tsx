@@ -9,11 +9,13 @@ import type { Route } from "../core/navigator";
 import { ScreenFor } from "./screens";
 import type { RootServices } from "./startAds";
 import { usePageSearch } from "../screens/usePageSearch";
-import { startPush } from "../telemetry/push";
-import { AppNotices } from "../ui/AppNotices";
+import { lazyView } from "../ui/lazyView";
 import { FramePartsContext, type FrameParts } from "../ui/frameParts";
 import { SnackBarHost } from "../ui/SnackBar";
 import { useHolder } from "../ui/useHolder";
+
+/** A waiting update and the install hint: nothing the first frame draws. */
+const AppNotices = lazyView(() => import("../ui/AppNotices").then((m) => m.AppNotices));
 
 /** The one view startup attaches: shares the services and draws the navigator's stack. */
 export function AppRoot({
@@ -26,7 +28,8 @@ export function AppRoot({
   // The root's start, once, before its first frame.
   useLayoutEffect(() => {
     services.storeIdentity.store(services.config.storeIdentity);
-    startPush(services);
+    // Push starts here; its code (and the platform's) arrives after the first frame.
+    import("../telemetry/push").then((m) => m.startPush(services), services.reportError);
     return () => services.ads.pinger?.splashDelays.close();
   }, []);
   useEffect(() => {

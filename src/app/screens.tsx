@@ -2,6 +2,7 @@ import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../core/AppContext";
 import type { ActivityConfig } from "../core/config";
+import type { DeferredService, Platform } from "../platform";
 import type { LoadFailure } from "../platform/appUpdates";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { DashboardScreen } from "../screens/DashboardScreen";
@@ -23,19 +24,20 @@ const FAILURES: Record<LoadFailure, { text: string; restart: boolean }> = {
 };
 
 /**
- * A screen whose code loads on its first opening, off the first screen's path. Until it
- * is there the screen's frame shows (title, back button); if loading fails the frame
- * says why: no network (try again), or a newer build replaced the one running, whose
- * files are gone (restart).
+ * A screen whose code loads on its first opening, off the first screen's path, together
+ * with the platform services it uses. Until both are there the screen's frame shows
+ * (title, back button); if loading fails the frame says why: no network (try again), or a
+ * newer build replaced the one running, whose files are gone (restart).
  */
 function lazyScreen<A extends ActivityConfig>(
   load: Loader<A>,
-): ComponentType<ScreenProps<A>> & { preload(): Promise<unknown> } {
+  needs: readonly DeferredService[] = [],
+): ComponentType<ScreenProps<A>> & { preload(platform: Platform): Promise<unknown> } {
   let loaded: ComponentType<ScreenProps<A>> | undefined;
   let pending: Promise<unknown> | undefined;
-  const start = () =>
-    (pending ??= load().then(
-      (m) => (loaded = m.default),
+  const start = (platform: Platform) =>
+    (pending ??= Promise.all([load(), platform.prepare(needs)]).then(
+      ([m]) => (loaded = m.default),
       (error) => {
         pending = undefined;
         throw error;
@@ -49,7 +51,7 @@ function lazyScreen<A extends ActivityConfig>(
     const handOver = useRef<(() => void) | undefined>(undefined);
     const attempt = () => {
       setState("loading");
-      start().then(
+      start(platform).then(
         () => {
           handOver.current = focusHandOver();
           setState("ready");
@@ -88,7 +90,7 @@ function lazyScreen<A extends ActivityConfig>(
     );
   }
   // Starts loading the code before the screen is drawn (a restore knows its screens early).
-  LazyScreen.preload = () => start().catch(() => undefined);
+  LazyScreen.preload = (platform: Platform) => start(platform).catch(() => undefined);
   return LazyScreen;
 }
 
@@ -111,17 +113,26 @@ function focusHandOver(): (() => void) | undefined {
   };
 }
 
-const AboutScreen = lazyScreen(() => import("../screens/AboutScreen"));
-const CustomPageScreen = lazyScreen(() => import("../pages/CustomPageScreen"));
-const RadioScreen = lazyScreen(() => import("../radio/RadioScreen"));
-const QiblaScreen = lazyScreen(() => import("../qibla/QiblaScreen"));
+const AboutScreen = lazyScreen(() => import("../screens/AboutScreen"), ["launcher"]);
+const CustomPageScreen = lazyScreen(
+  () => import("../pages/CustomPageScreen"),
+  ["webViews", "launcher"],
+);
+const RadioScreen = lazyScreen(() => import("../radio/RadioScreen"), ["audio", "backgroundAudio"]);
+const QiblaScreen = lazyScreen(
+  () => import("../qibla/QiblaScreen"),
+  ["compass", "location", "keepAwake", "systemSettings"],
+);
 
-/** Starts loading the code of the screen an activity kind is drawn with; settles when it is in. */
-export function preloadScreen(kind: ActivityConfig["kind"]): Promise<unknown> {
-  if (kind === "AboutConfig") return AboutScreen.preload();
-  if (kind === "CustomPageActivity") return CustomPageScreen.preload();
-  if (kind === "RadioPlayerActivity") return RadioScreen.preload();
-  if (kind === "QiblaActivity") return QiblaScreen.preload();
+/**
+ * Starts loading the code of the screen an activity kind is drawn with, and of the
+ * platform services it uses; settles when they are in.
+ */
+export function preloadScreen(kind: ActivityConfig["kind"], platform: Platform): Promise<unknown> {
+  if (kind === "AboutConfig") return AboutScreen.preload(platform);
+  if (kind === "CustomPageActivity") return CustomPageScreen.preload(platform);
+  if (kind === "RadioPlayerActivity") return RadioScreen.preload(platform);
+  if (kind === "QiblaActivity") return QiblaScreen.preload(platform);
   return Promise.resolve();
 }
 

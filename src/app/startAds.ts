@@ -1,4 +1,4 @@
-import type { AnalyticsHub } from "../core/analyticsHub";
+import type { AnalyticsHub, LogEvent } from "../core/analyticsHub";
 import type { AppConfig } from "../core/config";
 import type { AppServices } from "../core/services";
 import type { Platform } from "../platform";
@@ -59,13 +59,21 @@ export async function startAds(config: AppConfig, deps: AdStartDeps): Promise<Ad
     interstitials.take(config.interstitialAdUnits);
     interstitials.navigationThreshold = randomInt(platform.random, 2, 5);
   }
-  let banners: BannerManager | undefined;
-  if (config.bannerAdUnits.length > 0) {
-    banners = new BannerManager(sdk, platform.random, log, logEvent);
-    banners.take(config.bannerAdUnits);
-    hub.addListener(banners);
-  }
+  const banners = bannerManager(config, platform, logEvent);
+  if (banners) hub.addListener(banners);
   return { started: true, pinger, interstitials, banners };
+}
+
+/** The banner slots' manager, where the configuration has banner units. */
+export function bannerManager(
+  config: AppConfig,
+  platform: Platform,
+  logEvent: LogEvent,
+): BannerManager | undefined {
+  if (config.bannerAdUnits.length === 0) return undefined;
+  const banners = new BannerManager(platform.ads, platform.random, platform.log, logEvent);
+  banners.take(config.bannerAdUnits);
+  return banners;
 }
 
 async function startNetwork(platform: Platform): Promise<void> {

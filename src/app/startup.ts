@@ -14,7 +14,7 @@ import type { AppSettings } from "../core/settings";
 import { StateHolder } from "../core/stateHolder";
 import type { Platform } from "../platform";
 import type { UncaughtKind } from "../platform/errorReporter";
-import { startAds, type AdServices, type RootServices } from "./startAds";
+import type { AdServices, RootServices } from "./startAds";
 import { createLogEvent } from "../telemetry/analytics";
 import { configureScope, reportingOptions, ReportingObserver } from "../telemetry/errorReporting";
 import { startAnalytics } from "../telemetry/startAnalytics";
@@ -40,6 +40,19 @@ export interface StartupDeps {
 export interface Startup {
   readonly state: StateHolder<StartupState>;
   readonly done: Promise<RootServices | undefined>;
+}
+
+/** The hub, the player registry and the navigator with its observers, as the root uses them. */
+export function buildNavigation(config: AppConfig, platform: Platform) {
+  const logEvent = createLogEvent(platform.name, platform.flurry);
+  const hub = new AnalyticsHub(logEvent);
+  const registry = new ActivePlayerRegistry();
+  const table = buildRouteTable(config);
+  const navigator = new Navigator((name) => table.get(name));
+  navigator.addObserver(new OrientationObserver(platform.orientation, registry));
+  navigator.addObserver(new ReportingObserver(platform.errorReporter));
+  navigator.addObserver(new NavigationRecorder(config, hub));
+  return { logEvent, hub, registry, navigator };
 }
 
 export function startApp(deps: StartupDeps): Startup {
@@ -73,24 +86,21 @@ async function run(
   // What the app's own code hands on as uncaught: an asynchronous failure nobody awaits.
   const reportError = (error: unknown) => reporter.captureUncaught(error, "rejection");
 
-  const logEvent = createLogEvent(platform.name, platform.flurry);
-  const hub = new AnalyticsHub(logEvent);
-  const registry = new ActivePlayerRegistry();
-  const table = buildRouteTable(config);
-  const navigator = new Navigator((name) => table.get(name));
-  navigator.addObserver(new OrientationObserver(platform.orientation, registry));
-  navigator.addObserver(new ReportingObserver(reporter));
-  navigator.addObserver(new NavigationRecorder(config, hub));
+  const { logEvent, hub, registry, navigator } = buildNavigation(config, platform);
 
   let servicesDone!: (ads: AdServices) => void;
   const servicesReady = new Promise<AdServices>((resolve) => (servicesDone = resolve));
 
   await reporter.init(reportingOptions(config), () => {
-    startAds(config, { platform, hub }).then(servicesDone, (error) => {
-      // A failing ad or ping service must not leave the app on its launch screen.
-      reportError(error);
-      servicesDone({ started: false });
-    });
+    // The ad services' code (pinger, ad managers) arrives beside the prerendered first
+    // screen instead of before it.
+    import("./startAds")
+      .then((m) => m.startAds(config, { platform, hub }))
+      .then(servicesDone, (error) => {
+        // A failing ad or ping service must not leave the app on its launch screen.
+        reportError(error);
+        servicesDone({ started: false });
+      });
   });
   state.set("reportingSetUp");
   configureScope(reporter, config);

@@ -28,6 +28,21 @@ import type { TempStore } from "./tempStore";
 import type { Timers } from "./timers";
 import type { WebViewFactory } from "./webView";
 
+/**
+ * Services whose code may arrive after the first screen. A screen that uses them has them
+ * prepared before it is drawn; their calls that answer at once are only valid after that.
+ */
+export type DeferredService =
+  | "launcher"
+  | "updates"
+  | "audio"
+  | "backgroundAudio"
+  | "compass"
+  | "location"
+  | "keepAwake"
+  | "systemSettings"
+  | "webViews";
+
 /** Everything the app asks of the device, built once by main.ts (web) or a test (fakes). */
 export interface Platform {
   readonly name: PlatformName;
@@ -56,4 +71,6 @@ export interface Platform {
   readonly backgroundAudio: BackgroundAudio;
   readonly tempStore: TempStore;
   readonly webViews: WebViewFactory;
+  /** Loads the code of these services; resolves once each can be called. */
+  prepare(services: readonly DeferredService[]): Promise<void>;
 }

@@ -11,15 +11,17 @@ export function AppNotices({ services }: { services: AppServices }) {
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const [hint, setHint] = useState(false);
   useEffect(() => {
-    void shouldShowInstallHint(
-      platform.name,
-      platform.updates.isStandalone(),
-      platform.preferences,
-    ).then((show) => {
-      if (!show) return;
-      setHint(true);
-      void installHintShown(platform.preferences);
-    });
+    // Whether the app runs installed is known once the worker's code is there.
+    void platform
+      .prepare(["updates"])
+      .then(() =>
+        shouldShowInstallHint(platform.name, platform.updates.isStandalone(), platform.preferences),
+      )
+      .then((show) => {
+        if (!show) return;
+        setHint(true);
+        void installHintShown(platform.preferences);
+      });
   }, []);
   if (updateReady && !updateDismissed) {
     return (

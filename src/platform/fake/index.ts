@@ -307,6 +307,7 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     backgroundAudio: new FakeBackgroundAudio(),
     tempStore: new MemoryTempStore(),
     webViews: new FakeWebViews(assets),
+    prepare: () => Promise.resolve(),
   };
 }
 

@@ -7,6 +7,8 @@ export interface TestAdSettings {
   readonly init: "answer" | "never";
   readonly load: AdLoadBehaviour;
   readonly delayMs: number;
+  /** Test builds only: how long the start takes to answer. */
+  readonly initDelayMs?: number;
 }
 
 const ADAPTER = "TestAdNetworkAdapter";
@@ -28,7 +30,9 @@ export function testAdNetwork(settings: TestAdSettings, timers: Timers, doc = do
   return {
     initialize() {
       if (settings.init === "never") return new Promise(() => {});
-      return Promise.resolve([{ name: ADAPTER, description: "Test ads, nothing is paid" }]);
+      const adapters = [{ name: ADAPTER, description: "Test ads, nothing is paid" }];
+      if (!settings.initDelayMs) return Promise.resolve(adapters);
+      return new Promise((resolve) => timers.after(settings.initDelayMs!, () => resolve(adapters)));
     },
     loadInterstitial(unitId, callbacks) {
       const name = `TestInterstitialAd#${++serial}`;

@@ -1,0 +1,2 @@
+/** The standard banner. */
+export const BANNER_SIZE = Object.freeze({ width: 320, height: 50 });
