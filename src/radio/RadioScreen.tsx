@@ -17,6 +17,9 @@ import { Glyph } from "../ui/icons";
 import { useSnackBar } from "../ui/SnackBar";
 import { useHolder } from "../ui/useHolder";
 
+const PAUSE = { path: "M6 19h4V5H6v14zm8-14v14h4V5h-4z" };
+const PLAY = { path: "M8 5v14l11-7z" };
+
 export default function RadioScreen({ activity }: { activity: RadioPlayerActivity }) {
   const services = useServices();
   const route = useRoute();
@@ -125,7 +128,7 @@ function RadioBody({ state, onStation, onNowPlaying, onRetry }: BodyProps) {
             >
               <span class="radio-row-text">{rowText(entry)}</span>
               <span class="radio-row-glyph" data-glyph={marked ? "pause" : "play"}>
-                <Glyph name={marked ? "pause" : "play"} size={30} />
+                <Glyph name={marked ? PAUSE : PLAY} size={30} />
               </span>
             </button>
           </li>

@@ -3,7 +3,9 @@
 import { useEffect } from "preact/hooks";
 import { useServices } from "../core/AppContext";
 import { tilesOf, type DashboardActivity, type DashboardTile } from "../core/config";
+import type { AssetStore } from "../platform/assets";
 import { ScreenFrame } from "../ui/ScreenFrame";
+import { fontStack } from "../ui/themeStyle";
 import { cssColor } from "../core/theme";
 import { placeTiles } from "../core/tileLayout";
 import type { FrameAction } from "../ui/frameActions";
@@ -75,6 +77,22 @@ function rippleFromPointer(e: PointerEvent & { currentTarget: HTMLElement }) {
   e.currentTarget.style.setProperty("--ripple-y", `${e.clientY - box.top}px`);
 }
 
+/** Smaller encodings the build makes of a JPEG picture, best first, where it shipped them. */
+const PICTURE_FORMATS = [
+  { extension: "avif", type: "image/avif" },
+  { extension: "webp", type: "image/webp" },
+] as const;
+
+function pictureVariants(assets: AssetStore, key: string): { type: string; url: string }[] {
+  const stem = /^(.*)\.jpe?g$/i.exec(key)?.[1];
+  if (stem === undefined) return [];
+  return PICTURE_FORMATS.flatMap(({ extension, type }) => {
+    const url = assets.urlOf(`${stem}.${extension}`);
+    return url === undefined ? [] : [{ type, url }];
+  });
+}
+
+/** The first two tiles are above the fold on a phone; the others load as they come near. */
 function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
   const { navigator, hub, platform } = useServices();
   const m = tile.margin;
@@ -94,23 +112,28 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
       onPointerDown={rippleFromPointer}
       onClick={() => void hub.openActivity(navigator, tile.activity)}
     >
-      <img
-        class="tile-image"
-        src={platform.assets.urlOf(tile.image)}
-        alt=""
-        width={wide ? 704 : 342}
-        height={382}
-        decoding="async"
-        loading={eager ? "eager" : "lazy"}
-        fetchpriority={eager ? "high" : "auto"}
-      />
+      <picture>
+        {pictureVariants(platform.assets, tile.image).map((variant) => (
+          <source key={variant.type} type={variant.type} srcset={variant.url} />
+        ))}
+        <img
+          class="tile-image"
+          src={platform.assets.urlOf(tile.image)}
+          alt=""
+          width={wide ? 704 : 342}
+          height={382}
+          decoding="async"
+          loading={eager ? "eager" : "lazy"}
+          fetchpriority={eager ? "high" : "auto"}
+        />
+      </picture>
       <span class="tile-band" style={{ background: cssColor(tile.overlayColor) }}>
         <span
           class={style ? "tile-title" : "tile-title default-style"}
           style={
             style
               ? {
-                  fontFamily: `${style.fontFamily}, sans-serif`,
+                  fontFamily: fontStack(style.fontFamily),
                   fontSize: `${style.fontSize}px`,
                   fontWeight: style.fontWeight,
                   color: cssColor(style.color),

@@ -1,71 +1,65 @@
+// WARNING: this module is part of the first screen's bundle; the search itself is not
+// (pageSearch.tsx loads for a searchable activity only).
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useRoute, useServices } from "../core/AppContext";
 import type { ActivityConfig } from "../core/config";
-import type { LocalHistoryEntry } from "../core/navigator";
 import type { FrameAction } from "../ui/frameActions";
 import type { PageSearch } from "../ui/frameParts";
-import { useHolder } from "../ui/useHolder";
-import { ActivitySearch } from "./activitySearch";
-import { SearchField } from "./SearchField";
-import { SearchMode } from "./searchMode";
-import { SearchPanel } from "./SearchPanel";
-import { SearchResults, showsResults } from "./searchResults";
+import type { PageSearchSession } from "./pageSearch";
+
+const NO_SEARCH: PageSearch = Object.freeze({ actions: Object.freeze([]) });
+
+let loading: Promise<typeof import("./pageSearch")> | undefined;
+const loadSearch = () =>
+  (loading ??= import("./pageSearch").catch((error) => {
+    loading = undefined;
+    throw error;
+  }));
 
 /**
- * One page's search: its mode, results and engine live as long as the page. Open search
- * mode is a local history entry of the page's route, so back closes it first; closing it
- * any other way removes the entry.
+ * One page's search, for the frame to draw. A page whose activity offers none gets
+ * nothing; a searchable one shows its button at once and loads the search code as it
+ * mounts, so that a tap normally finds it there (one that comes sooner opens it on arrival).
  */
 export function usePageSearch(activity: ActivityConfig): PageSearch {
   const { config, navigator, hub } = useServices();
   const route = useRoute();
-  const [{ mode, results }] = useState(() => ({
-    mode: new SearchMode(),
-    results: new SearchResults(new ActivitySearch(() => config)),
-  }));
-  const entry = useRef<LocalHistoryEntry | undefined>(undefined);
-  const modeState = useHolder(mode.state);
-  const resultState = useHolder(results.state);
-
-  useEffect(() => {
-    // Closing clears the field, so the page body returns.
-    const stop = mode.state.subscribe((state) => {
-      if (state === "closed") void results.queryChanged("");
+  const [, redraw] = useState(0);
+  const session = useRef<PageSearchSession | undefined>(undefined);
+  const alive = useRef(true);
+  const searchable = activity.searchType !== "none";
+  const start = () =>
+    loadSearch().then((m) => {
+      if (alive.current && !session.current) {
+        session.current = new m.PageSearchSession(
+          { config: () => config, navigator, hub, route },
+          () => redraw((n) => n + 1),
+        );
+        redraw((n) => n + 1);
+      }
+      return session.current;
     });
+  useEffect(() => {
+    if (searchable) start().catch(() => {});
     return () => {
-      stop();
-      entry.current?.remove();
+      alive.current = false;
+      session.current?.dispose();
     };
   }, []);
-
-  const open = () => {
-    if (entry.current) return;
-    entry.current = navigator.addLocalHistoryEntry(route, () => {
-      entry.current = undefined;
-      mode.close();
-    });
-    mode.open();
-  };
-  const close = () => {
-    if (entry.current) entry.current.remove();
-    else mode.close();
-  };
-
-  const actions: FrameAction[] =
-    activity.searchType === "none"
-      ? []
-      : [{ key: "search", label: "Search", glyph: "search", onSelect: open }];
-  return {
-    actions,
-    appBarOverlay:
-      modeState === "open" ? (
-        <SearchField onQuery={(q) => void results.queryChanged(q)} onClose={close} />
-      ) : undefined,
-    panel: showsResults(resultState) ? (
-      <SearchPanel
-        state={resultState}
-        onChoose={(chosen) => void hub.openActivity(navigator, chosen)}
-      />
-    ) : undefined,
-  };
+  if (!searchable) return NO_SEARCH;
+  const actions: FrameAction[] = [
+    {
+      key: "search",
+      label: "Search",
+      glyph: "search",
+      onSelect: () =>
+        session.current
+          ? session.current.open()
+          : start().then(
+              (s) => s?.open(),
+              () => {},
+            ),
+    },
+  ];
+  return { actions, ...session.current?.view() };
 }

@@ -1,8 +1,12 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
 import { splitActions } from "../core/actionsRule";
 import type { FrameAction } from "./frameActions";
-import { ActionIcon, Glyph } from "./icons";
+import { ActionIcon } from "./configIcon";
+import { Glyph } from "./icons";
+import { lazyView } from "./lazyView";
+
+/** Only screens with more than a few actions have one; none of this build's do. */
+const OverflowMenu = lazyView(() => import("./OverflowMenu").then((m) => m.OverflowMenu));
 
 export type Leading = "drawer" | "back" | "none";
 
@@ -64,50 +68,5 @@ export function AppBar({
       </div>
       {overlay}
     </header>
-  );
-}
-
-function OverflowMenu({ actions }: { actions: readonly FrameAction[] }) {
-  const [open, setOpen] = useState(false);
-  const menu = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const close = (e: PointerEvent) => {
-      if (!menu.current?.contains(e.target as Node)) setOpen(false);
-    };
-    document.addEventListener("pointerdown", close, true);
-    return () => document.removeEventListener("pointerdown", close, true);
-  }, [open]);
-  return (
-    <div class="overflow" ref={menu}>
-      <button
-        class="icon-button"
-        type="button"
-        aria-label="More options"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen(!open)}
-      >
-        <Glyph name="more" />
-      </button>
-      {open && (
-        <div class="overflow-menu" role="menu">
-          {actions.map((action) => (
-            <button
-              key={action.key}
-              role="menuitem"
-              type="button"
-              class="menu-entry"
-              onClick={(e) => {
-                setOpen(false);
-                action.onSelect(e.currentTarget);
-              }}
-            >
-              {action.label}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig, DrawerConfig } from "../core/config";
-import { ConfigIcon, Glyph } from "./icons";
+import { ConfigIcon } from "./configIcon";
+import { Glyph } from "./icons";
 
 interface DrawerProps {
   drawer: DrawerConfig;

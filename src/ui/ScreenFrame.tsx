@@ -5,7 +5,7 @@ import type { ComponentChildren, HTMLAttributes } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useRoute, useServices } from "../core/AppContext";
 import { ABOUT_ROUTE, type ActivityConfig } from "../core/config";
-import { Drawer } from "./Drawer";
+import { lazyView } from "./lazyView";
 import type { LocalHistoryEntry } from "../core/navigator";
 import { AppBar, type Leading } from "./AppBar";
 import { CrossFade } from "./CrossFade";
@@ -23,6 +23,9 @@ interface ScreenFrameProps {
   bodyClass?: string;
 }
 
+/** The drawer's code loads as a screen with a drawer mounts, before the first open. */
+const Drawer = lazyView(() => import("./Drawer").then((m) => m.Drawer));
+
 /** How far from the leading edge a swipe may start to open the drawer. */
 const EDGE_SWIPE_PX = 20;
 const SWIPE_OPEN_PX = 40;
@@ -35,6 +38,9 @@ export function ScreenFrame(props: ScreenFrameProps) {
   const theme = activity.theme ?? config.theme;
   const hasDrawer = activity.leadingButton === "drawer";
   const drawer = useDrawerEntry(hasDrawer);
+  useEffect(() => {
+    if (hasDrawer) Drawer.preload().catch(() => {});
+  }, []);
   const [scrolled, setScrolled] = useState(false);
   const { BannerSlot, usePageSearch } = useFrameParts();
   const search = usePageSearch(activity);
