@@ -1,6 +1,15 @@
 import type { Theme } from "../core/config";
 import { cssColor, withOpacity } from "../core/theme";
 
+/**
+ * A font family with the metric-matched stand-in drawn until it has loaded ("Roboto
+ * Fallback", fontFallbacks.css); a family without one skips that name.
+ */
+export function fontStack(family: string): string {
+  // Arabic letters take the app's own Arabic face, not whatever the system has.
+  return `${family}, "${family} Fallback", "Noto Naskh Arabic", system-ui, sans-serif`;
+}
+
 /** A theme as CSS custom properties, set on a screen's root element. */
 export function themeStyle(theme: Theme): Record<string, string> {
   const c = theme.colorScheme;
@@ -21,8 +30,7 @@ export function themeStyle(theme: Theme): Record<string, string> {
     "--card": cssColor(theme.card.color),
     "--text": cssColor(theme.textColor),
     "--text-on-primary": cssColor(theme.primaryTextColor),
-    // Arabic letters take the app's own Arabic face, not whatever the system has.
-    "--font": `${theme.fontFamily}, "Noto Naskh Arabic", system-ui, sans-serif`,
+    "--font": fontStack(theme.fontFamily),
     "--font-weight": String(theme.fontWeight),
     "--icon-size": `${theme.iconTheme.size}px`,
   };
