@@ -4,6 +4,13 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { validateSettings, type AppSettings } from "./src/core/settings.ts";
 import { contentSecurityPolicy, policyMeta } from "./scripts/csp.mjs";
+import {
+  drawing,
+  firstScreen,
+  inlineStyleSources,
+  loadFirstScreenCode,
+} from "./scripts/firstScreen.ts";
+import { tilePictures, variantKeys } from "./scripts/pictures.ts";
 
 /** Folders under public/ whose files are app assets, addressed by their path from public/. */
 const ASSET_ROOTS = ["downloaded_assets", "packages"];
@@ -37,9 +44,10 @@ const TEST_ASSETS_DIR = "e2e/assets";
 
 /**
  * `virtual:asset-manifest`: every shipped asset key, written at build time. `extraDir`
- * holds further assets (the test build's), emitted into the build beside public/'s.
+ * holds further assets (the test build's), emitted into the build beside public/'s;
+ * `made` are the keys the build writes itself (the tile pictures' other encodings).
  */
-function assetManifest(extraDir?: string, emit = true): Plugin {
+function assetManifest(made: readonly string[], extraDir?: string, emit = true): Plugin {
   const id = "virtual:asset-manifest";
   const extraKeys = extraDir ? assetKeys(extraDir) : [];
   return {
@@ -47,7 +55,7 @@ function assetManifest(extraDir?: string, emit = true): Plugin {
     resolveId: (source) => (source === id ? "\0" + id : undefined),
     load(loaded) {
       if (loaded !== "\0" + id) return undefined;
-      const keys = [...new Set([...assetKeys("public"), ...extraKeys])].sort();
+      const keys = [...new Set([...assetKeys("public"), ...extraKeys, ...made])].sort();
       return `export default ${JSON.stringify(keys)};`;
     },
     generateBundle() {
@@ -59,13 +67,22 @@ function assetManifest(extraDir?: string, emit = true): Plugin {
   };
 }
 
-/** The built index.html carries the content policy; the local server sends it as a header too. */
+/**
+ * The built index.html carries the content policy; the local server sends it as a header
+ * too. It runs last, so that it allows exactly the inline styles the page ends up with.
+ */
 function contentPolicy(settings: AppSettings): Plugin {
   return {
     name: "orrelin-content-policy",
     apply: "build",
-    transformIndexHtml: (html) =>
-      html.replace("<head>", `<head>\n    ${policyMeta(contentSecurityPolicy(settings))}`),
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(
+          "<head>",
+          `<head>\n    ${policyMeta(contentSecurityPolicy(settings, { styleHashes: inlineStyleSources(html) }))}`,
+        ),
+    },
   };
 }
 
@@ -99,7 +116,7 @@ function sourceMapsAside(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(async ({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "ORRELIN_") };
   // A broken setting fails the build here with the setting's name.
   const settings = validateSettings(env);
@@ -107,15 +124,26 @@ export default defineConfig(({ mode }) => {
     throw new Error("ORRELIN_TEST_VARIANTS is for the test build (--mode e2e) only");
   }
   const testAssets = mode === "e2e" ? TEST_ASSETS_DIR : undefined;
+  const define = {
+    __ORRELIN_SETTINGS__: JSON.stringify(settings),
+    __ORRELIN_TEST_BUILD__: JSON.stringify(mode === "e2e"),
+    __ORRELIN_CONFIG_VARIANTS__: JSON.stringify(mode === "e2e" || mode === "test"),
+  };
+  const oxc = { jsx: { runtime: "automatic", importSource: "preact" } } as const;
+  // The configuration is compiled in: a broken rule fails the build, naming the field.
+  const code = await loadFirstScreenCode({ define, oxc, mode });
+  const tilePictureKeys = drawing(() => code.tilePictures(settings));
+  const made = variantKeys(tilePictureKeys);
+  const keys = [
+    ...new Set([...assetKeys("public"), ...(testAssets ? assetKeys(testAssets) : []), ...made]),
+  ].sort();
   return {
-    define: {
-      __ORRELIN_SETTINGS__: JSON.stringify(settings),
-      __ORRELIN_TEST_BUILD__: JSON.stringify(mode === "e2e"),
-      __ORRELIN_CONFIG_VARIANTS__: JSON.stringify(mode === "e2e" || mode === "test"),
-    },
-    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+    define,
+    oxc,
     plugins: [
-      assetManifest(testAssets),
+      assetManifest(made, testAssets),
+      tilePictures("public", tilePictureKeys),
+      firstScreen({ settings, assetKeys: keys, code }),
       contentPolicy(settings),
       VitePWA({
         strategies: "injectManifest",
@@ -135,13 +163,15 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
           rollupFormat: "iife",
           // The worker reads the asset list to tell a missing asset from one it lacks.
-          buildPlugins: { vite: [assetManifest(testAssets, false)] },
+          buildPlugins: { vite: [assetManifest(made, testAssets, false)] },
         },
       }),
       sourceMapsAside(),
     ],
     build: {
       target: "es2022",
+      // Read by the byte budget (scripts/size.mjs) to find what the page starts with.
+      manifest: true,
       sourcemap: "hidden",
       assetsInlineLimit: 0,
     },

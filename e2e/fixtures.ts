@@ -223,6 +223,8 @@ export const test = base.extend<{
       async open(path = "/") {
         await page.goto(path);
         await expect(page.locator(".tile")).toHaveCount(5);
+        // index.html shows the dashboard before the app runs: wait for the root to take it over.
+        await waitForRoot(page);
         // The first ping's reply (the remote ad switch) is in before the first tap.
         await expect.poll(() => endpoint.some((r) => r.kind === "ping")).toBe(true);
       },
@@ -236,6 +238,17 @@ export const test = base.extend<{
     await use(harness);
   },
 });
+
+/** The app's root has drawn its first frame over the prerendered dashboard. */
+export async function waitForRoot(page: Page, timeout = 10_000) {
+  await page.waitForFunction(
+    () => performance.getEntriesByName("orrelin:first-frame").length > 0,
+    null,
+    {
+      timeout,
+    },
+  );
+}
 
 /** A swipe made of real touch events, from one point to another. */
 export async function swipe(

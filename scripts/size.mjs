@@ -1,26 +1,44 @@
 // The first screen's byte budget: the JavaScript and CSS that index.html loads before the
-// dashboard can draw (entry script, its preloaded chunks, stylesheets), gzip-compressed.
+// dashboard can draw (entry script, its preloaded chunks, stylesheets, and the styles and
+// scripts written inline into the page), gzip-compressed.
 // `node scripts/size.mjs [dir]` builds first unless a directory is given.
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-export const FIRST_SCREEN_BUDGET = 60 * 1024;
+export const FIRST_SCREEN_BUDGET = 20 * 1024;
+
+const gzip = (body) => gzipSync(body, { level: 9 }).length;
 
 export function firstScreenBytes(dir) {
-  const html = readFileSync(join(dir, "index.html"), "utf8");
+  // A template's elements load nothing until a script adds them (after the first frame).
+  const html = readFileSync(join(dir, "index.html"), "utf8").replace(
+    /<template[\s\S]*?<\/template>/g,
+    "",
+  );
   const refs = new Set();
   for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]);
   for (const m of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g))
     refs.add(m[1]);
   for (const m of html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g))
     refs.add(m[1]);
-  const files = [...refs].filter((r) => /\.(js|css)$/.test(r));
-  return files.map((ref) => {
-    const body = readFileSync(join(dir, ref.replace(/^\//, "")));
-    return { file: ref, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
-  });
+  const files = [...refs]
+    .filter((r) => /\.(js|css)$/.test(r))
+    .map((ref) => {
+      const body = readFileSync(join(dir, ref.replace(/^\//, "")));
+      return { file: ref, raw: body.length, gzip: gzip(body) };
+    });
+  const inline = [
+    ...[...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => ["inline <style>", m[1]]),
+    ...[...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => [
+      "inline <script>",
+      m[1],
+    ]),
+  ]
+    .filter(([, body]) => body.trim() !== "")
+    .map(([file, body]) => ({ file, raw: Buffer.byteLength(body), gzip: gzip(body) }));
+  return [...files, ...inline];
 }
 
 if (process.argv[1]?.endsWith("size.mjs")) {

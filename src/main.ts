@@ -1,5 +1,10 @@
 // WARNING: this module is part of the first screen's bundle. Avoid adding to it.
+//
+// index.html already shows the dashboard, rendered at build time from the same components
+// (src/prerender.tsx); it is the launch screen until the root's first frame. The root
+// then draws over those very elements, so nothing on screen changes.
 import { h, render } from "preact";
+import "./ui/fontFallbacks.css";
 import "./ui/app.css";
 import { AppRoot } from "./app/AppRoot";
 import { preloadScreen } from "./app/screens";
@@ -11,14 +16,37 @@ import type { HistoryContext } from "./core/historyState";
 import { ERROR_PAGE_KEY } from "./pages/errorPage";
 import { HistorySync } from "./platform/web/historySync";
 import { webPlatform } from "./platform/web";
+import { holdLaunchTaps } from "./platform/web/launchTaps";
+import { pageLoaded } from "./platform/web/startupGates";
 import { readTestVariants, withTestVariants } from "./platform/web/testVariants";
 
 const rootElement = document.getElementById("app")!;
+const launchTaps = holdLaunchTaps(rootElement);
+
+let firstFrameShown!: () => void;
+const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
 
 function endLaunchScreen(): void {
-  document.getElementById("launch")?.remove();
   performance.mark("orrelin:first-frame");
+  launchTaps.release();
+  firstFrameShown();
 }
+
+/** Moves a template's elements (index.html declares them) into the head. */
+function addToHead(templateId: string): void {
+  const late = document.getElementById(templateId) as HTMLTemplateElement | null;
+  if (late) document.head.append(late.content);
+  late?.remove();
+}
+
+// What the first screen does not need waits until it is on screen: the rest of the
+// stylesheet (the page inlines the first screen's share), the web fonts, and the icons and
+// manifest, whose files would otherwise load beside the pictures.
+void firstFrame.then(() => {
+  addToHead("rest-styles");
+  return import("./ui/webFonts");
+});
+void Promise.all([firstFrame, pageLoaded()]).then(() => addToHead("late-head"));
 
 /** What the app's history needs of this build. */
 function historyContext(config: AppConfig): HistoryContext {
@@ -40,7 +68,7 @@ const RESTORE_WAIT_MS = 400;
 const settings = TEST_BUILD
   ? withTestVariants(BUILD_SETTINGS, readTestVariants(location.search))
   : BUILD_SETTINGS;
-const platform = webPlatform(settings);
+const platform = webPlatform(settings, { firstFrame });
 
 startApp({
   platform,
@@ -72,7 +100,8 @@ startApp({
     void Promise.race([restored, wait]).then(draw);
   },
   showFatal(message) {
-    document.getElementById("launch")?.remove();
+    launchTaps.drop();
+    addToHead("rest-styles");
     const box = document.createElement("div");
     box.className = "fatal";
     box.setAttribute("role", "alert");
@@ -94,6 +123,7 @@ startApp({
       if (activity) void preload(activity.kind);
     }
   },
+  // Called at its place in startup; the analytics code itself waits for the first frame.
   startFirebase: (services) =>
-    import("./telemetry/firebase").then((m) => m.startFirebase(services)),
+    firstFrame.then(() => import("./telemetry/firebase")).then((m) => m.startFirebase(services)),
 });

@@ -1,0 +1,104 @@
+// Build-time entry (run in Node by scripts/firstScreen.ts): renders the app's root on the
+// dashboard into the markup index.html carries, with the same components and services the
+// root uses, so the launch screen cannot drift from the app. Effects do not run here.
+import { h } from "preact";
+import { renderToString } from "preact-render-to-string";
+import { AppRoot } from "./app/AppRoot";
+import { buildAppConfig } from "./app/buildConfig";
+import { bannerManager, type RootServices } from "./app/startAds";
+import { buildNavigation } from "./app/startup";
+import { StoreIdentityHolder } from "./core/activePlayerRegistry";
+import type { StoreIdentity } from "./core/config";
+import type { AppSettings } from "./core/settings";
+import { StateHolder } from "./core/stateHolder";
+import type { Platform } from "./platform";
+import type { AppUpdates } from "./platform/appUpdates";
+import { seededRandom } from "./platform/random";
+import { manifestAssetStore } from "./platform/web/assetStore";
+
+/**
+ * The platform the markup is drawn for. A phone app's first platform: on others the root's
+ * first frame adjusts what differs (the dashboard shows Share on Android only).
+ */
+export const PRERENDER_PLATFORM = "android";
+
+/** A service that may be held but not called while prerendering. */
+function unusable<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get: (_target, key) => () => {
+      throw new Error(`platform.${name}.${String(key)} was called while prerendering`);
+    },
+  });
+}
+
+/** What drawing needs of a platform; any other use while prerendering is a fault. */
+function drawingPlatform(assetKeys: readonly string[], base: string): Platform {
+  const updates: AppUpdates = {
+    ready: new StateHolder(false),
+    applyNow: () => {},
+    isStandalone: () => false,
+  };
+  const known: Partial<Platform> = {
+    name: PRERENDER_PLATFORM,
+    assets: manifestAssetStore(assetKeys, base),
+    random: seededRandom(1),
+    log: { line: () => {} },
+    updates,
+    // Handed to the banner manager, which calls it only once a slot is shown (an effect).
+    ads: unusable("ads"),
+    // The first route's observers run; at build time there is nothing to turn or report.
+    orientation: { setAllowed: () => {} },
+    errorReporter: {
+      init: async (_options, appRunner) => appRunner(),
+      setUser: () => {},
+      setExtra: () => {},
+      captureException: (error) => {
+        throw error;
+      },
+      navigationBreadcrumb: () => {},
+    },
+    flurry: {
+      start: () => {},
+      setReportLocation: () => {},
+      setIncludeBackgroundSessions: () => {},
+      setDataSaleOptOut: () => {},
+      setUserId: () => {},
+      setVersionName: () => {},
+      logEvent: () => {},
+    },
+  };
+  return new Proxy(known as Platform, {
+    get(target, key) {
+      if (key in target) return target[key as keyof Platform];
+      throw new Error(`platform.${String(key)} is not available while prerendering`);
+    },
+  });
+}
+
+/** The root's markup on its first screen, for this build's settings and assets. */
+export function renderFirstScreen(
+  settings: AppSettings,
+  assetKeys: readonly string[],
+  base: string = import.meta.env.BASE_URL,
+): string {
+  const config = buildAppConfig(settings);
+  const platform = drawingPlatform(assetKeys, base);
+  const { logEvent, hub, registry, navigator } = buildNavigation(config, platform);
+  navigator.pushNamed(config.initialRoute);
+  const services: RootServices = {
+    config,
+    settings,
+    platform,
+    navigator,
+    hub,
+    registry,
+    storeIdentity: new StoreIdentityHolder<StoreIdentity>(),
+    // The banner slot shows its reserved box, as on the root's first frame.
+    ads: { started: true, banners: bannerManager(config, platform, logEvent) },
+    debugPrint: () => {},
+    reportError: (error) => {
+      throw error;
+    },
+  };
+  return renderToString(h(AppRoot, { services }));
+}
