@@ -14,14 +14,49 @@ export const REST_STYLES_ID = "rest-styles";
 /** Classes made from the prerendered markup's style attributes start with this. */
 export const STYLE_CLASS_PREFIX = "s-";
 
-type PrerenderModule = typeof import("../src/prerender.tsx");
+export type FirstScreenCode = typeof import("../src/prerender.tsx");
 
 export interface FirstScreenOptions {
   readonly settings: AppSettings;
   /** Every asset key the build ships, as the app's asset store lists them. */
   readonly assetKeys: readonly string[];
-  /** The build's own transform settings, so the components compile as in the app. */
-  readonly transform: Pick<InlineConfig, "define" | "oxc" | "mode">;
+  /** The app's own code for it, loaded by loadFirstScreenCode. */
+  readonly code: FirstScreenCode;
+}
+
+/**
+ * Loads the build-time entry (src/prerender.tsx) with the build's own transform settings,
+ * so that the components compile as in the app.
+ */
+export async function loadFirstScreenCode(
+  transform: Pick<InlineConfig, "define" | "oxc" | "mode">,
+): Promise<FirstScreenCode> {
+  const { module } = await runnerImport<FirstScreenCode>("/src/prerender.tsx", {
+    ...transform,
+    logLevel: "error",
+    // The markup needs no styles of its own: the page's stylesheet is inlined beside it.
+    plugins: [
+      {
+        name: "orrelin-prerender-without-css",
+        enforce: "pre",
+        resolveId: (id) => (/\.css$/.test(id) ? "\0prerender-css" : undefined),
+        load: (id) => (id === "\0prerender-css" ? "export {}" : undefined),
+      },
+    ],
+  });
+  return module;
+}
+
+/** Runs a step of the first screen; a configuration it cannot be drawn from names its field. */
+export function drawing<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw new Error(
+      `The dashboard cannot be prerendered: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    );
+  }
 }
 
 /** The base64 SHA-256 of a text, as a content policy's hash source takes it. */
@@ -259,32 +294,6 @@ export function firstScreenCss(css: string, html: string): string {
   return subset(css, markupNames(html), new Set());
 }
 
-/** Renders the dashboard with the app's components, as the root will draw it. */
-export async function prerenderDashboard(options: FirstScreenOptions): Promise<string> {
-  const { module } = await runnerImport<PrerenderModule>("/src/prerender.tsx", {
-    ...options.transform,
-    logLevel: "error",
-    // The markup needs no styles of its own: the page's stylesheet is inlined beside it.
-    plugins: [
-      {
-        name: "orrelin-prerender-without-css",
-        enforce: "pre",
-        resolveId: (id) => (/\.css$/.test(id) ? "\0prerender-css" : undefined),
-        load: (id) => (id === "\0prerender-css" ? "export {}" : undefined),
-      },
-    ],
-  });
-  try {
-    return module.renderFirstScreen(options.settings, options.assetKeys);
-  } catch (error) {
-    // A configuration the dashboard cannot be drawn from fails the build, naming the field.
-    throw new Error(
-      `The dashboard cannot be prerendered: ${error instanceof Error ? error.message : String(error)}`,
-      { cause: error },
-    );
-  }
-}
-
 /** The entry's stylesheet as index.html links it, or undefined. */
 function entryStylesheet(html: string): { tag: string; file: string } | undefined {
   const m = /<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"[^>]*>/.exec(html);
@@ -327,7 +336,9 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       order: "post",
       async handler(html, ctx) {
         if (!html.includes(PRERENDER_SLOT)) throw new Error(`index.html has no ${PRERENDER_SLOT}`);
-        const rendered = extractStyleAttributes(await prerenderDashboard(options));
+        const { code, settings, assetKeys } = options;
+        const markup = drawing(() => code.renderFirstScreen(settings, assetKeys));
+        const rendered = extractStyleAttributes(markup);
         const sheet = entryStylesheet(html);
         const asset = sheet ? ctx.bundle?.[sheet.file] : undefined;
         if (!sheet || !asset || asset.type !== "asset") {

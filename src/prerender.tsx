@@ -8,7 +8,7 @@ import { buildAppConfig } from "./app/buildConfig";
 import { bannerManager, type RootServices } from "./app/startAds";
 import { buildNavigation } from "./app/startup";
 import { StoreIdentityHolder } from "./core/activePlayerRegistry";
-import type { StoreIdentity } from "./core/config";
+import { tilesOf, type AppConfig, type StoreIdentity } from "./core/config";
 import type { AppSettings } from "./core/settings";
 import { StateHolder } from "./core/stateHolder";
 import type { Platform } from "./platform";
@@ -75,13 +75,21 @@ function drawingPlatform(assetKeys: readonly string[], base: string): Platform {
   });
 }
 
+/** The pictures of every dashboard's tiles, whose smaller encodings the build makes. */
+export function tilePictures(settings: AppSettings): string[] {
+  const config = buildAppConfig(settings);
+  return config.activities.flatMap(({ activity }) =>
+    activity.kind === "DashboardActivity" ? tilesOf(config, activity).map((t) => t.image) : [],
+  );
+}
+
 /** The root's markup on its first screen, for this build's settings and assets. */
 export function renderFirstScreen(
   settings: AppSettings,
   assetKeys: readonly string[],
   base: string = import.meta.env.BASE_URL,
+  config: AppConfig = buildAppConfig(settings),
 ): string {
-  const config = buildAppConfig(settings);
   const platform = drawingPlatform(assetKeys, base);
   const { logEvent, hub, registry, navigator } = buildNavigation(config, platform);
   navigator.pushNamed(config.initialRoute);

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildAppConfig } from "../../app/buildConfig";
 import { testSettings } from "../../app/testConfig";
 import { configureScope, reportingOptions } from "../../telemetry/errorReporting";
-import { sentryReporter } from "./sentryReporter";
+import { settle } from "../fake";
+import type { ErrorReportingOptions } from "../errorReporter";
+import { MAX_WAITING_CAPTURES, sentryReporter, type ReportingClient } from "./sentryReporter";
 
 // The real SDK, with the network cut at its ingest: what it would send is what it posts.
 const DSN = "https://0123456789abcdef0123456789abcdef@errors.test/42";
@@ -38,10 +40,19 @@ beforeEach(() => {
 });
 afterAll(() => vi.unstubAllGlobals());
 
+/** The facade with the SDK loaded at once, and there before the test captures anything. */
 async function started(sampleRate: number) {
-  const reporter = sentryReporter();
+  let loaded: Promise<unknown> | undefined;
+  const reporter = sentryReporter(Promise.resolve(), { line: () => {} }, () => {
+    const load = import("./sentryClient").then((m) => m.startSentryClient);
+    loaded = load;
+    return load;
+  });
   await reporter.init({ ...reportingOptions(config), dsn: DSN, sampleRate }, () => {});
   configureScope(reporter, config);
+  await vi.waitFor(() => expect(loaded).toBeDefined());
+  await loaded;
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return reporter;
 }
 
@@ -90,5 +101,131 @@ describe("error reporting through the SDK", () => {
     reporter.captureUncaught(new Error("drawn in"), "error");
     await vi.waitFor(() => expect(events.map(messageOf)).toContain("drawn in"));
     expect(events.map(messageOf)).toEqual(["drawn in"]);
+  });
+});
+
+const OPTIONS: ErrorReportingOptions = {
+  dsn: "https://key@errors.example.test/1",
+  release: "r",
+  sampleRate: 1,
+  beforeSend: (event) => event,
+};
+
+/** An SDK that writes down what reaches it, and a gate the test opens. */
+function harness() {
+  const calls: string[] = [];
+  const log: string[] = [];
+  let loads = 0;
+  let fail = false;
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const client: ReportingClient = {
+    setUser: (id) => calls.push(`user ${id}`),
+    setExtra: (key, value) => calls.push(`extra ${key}=${value}`),
+    captureException: (error, hint, at) =>
+      calls.push(`capture ${(error as Error).message} ${String(hint)} at=${at ?? "now"}`),
+    captureUncaught: (error, kind, at) =>
+      calls.push(`uncaught ${kind} ${(error as Error).message} at=${at ?? "now"}`),
+    navigationBreadcrumb: (kind, from, to, at) =>
+      calls.push(`crumb ${kind} ${from}>${to} at=${at ?? "now"}`),
+  };
+  let time = 1000;
+  const reporter = sentryReporter(
+    gate,
+    { line: (l) => log.push(l) },
+    async () => {
+      loads++;
+      if (fail) throw new Error("offline");
+      return () => client;
+    },
+    () => time++,
+  );
+  return {
+    reporter,
+    calls,
+    log,
+    open,
+    loads: () => loads,
+    failLoads: (value: boolean) => (fail = value),
+  };
+}
+
+describe("error reporting before its SDK arrives", () => {
+  it("runs the app at once, and hands every earlier call to the SDK once, in order", async () => {
+    const h = harness();
+    let ran = false;
+    await h.reporter.init(OPTIONS, () => (ran = true));
+    expect(ran).toBe(true);
+    h.reporter.captureException(new Error("first"));
+    h.reporter.setUser("40213");
+    h.reporter.setExtra("appId", "com.orrelin");
+    h.reporter.navigationBreadcrumb("push", undefined, "/home");
+    h.reporter.captureException(new Error("second"), "Qibla Finder");
+    h.reporter.captureUncaught(new Error("thrown"), "error");
+    await settle();
+    expect(h.calls).toEqual([]);
+    expect(h.loads()).toBe(0);
+
+    h.open();
+    await settle();
+    expect(h.loads()).toBe(1);
+    expect(h.calls).toEqual([
+      "capture first undefined at=1000",
+      "user 40213",
+      "extra appId=com.orrelin",
+      "crumb push undefined>/home at=1001",
+      "capture second Qibla Finder at=1002",
+      "uncaught error thrown at=1003",
+    ]);
+    // From now on straight to the SDK, with its own clock.
+    h.reporter.captureException(new Error("third"));
+    await settle();
+    expect(h.calls.slice(6)).toEqual(["capture third undefined at=now"]);
+    expect(h.loads()).toBe(1);
+  });
+
+  it("with an empty DSN never loads the SDK and drops every call", async () => {
+    const h = harness();
+    await h.reporter.init({ ...OPTIONS, dsn: "" }, () => {});
+    h.reporter.captureException(new Error("lost on purpose"));
+    h.reporter.setUser("1");
+    h.open();
+    await settle();
+    expect(h.loads()).toBe(0);
+    expect(h.calls).toEqual([]);
+  });
+
+  it("keeps what came when the SDK cannot load, and tries again with the next error", async () => {
+    const h = harness();
+    h.failLoads(true);
+    await h.reporter.init(OPTIONS, () => {});
+    h.reporter.captureException(new Error("while offline"));
+    h.open();
+    await settle();
+    expect(h.loads()).toBe(1);
+    expect(h.log).toEqual(["Error reporting could not load: Error: offline"]);
+
+    h.failLoads(false);
+    h.reporter.captureException(new Error("back online"));
+    await settle();
+    expect(h.loads()).toBe(2);
+    expect(h.calls.map((c) => c.split(" at=")[0])).toEqual([
+      "capture while offline undefined",
+      "capture back online undefined",
+    ]);
+  });
+
+  it("keeps at most the newest errors while it waits, and every scope call", async () => {
+    const h = harness();
+    await h.reporter.init(OPTIONS, () => {});
+    h.reporter.setUser("40213");
+    for (let i = 0; i < MAX_WAITING_CAPTURES + 5; i++)
+      h.reporter.captureException(new Error(`e${i}`));
+    h.open();
+    await settle();
+    const captures = h.calls.filter((c) => c.startsWith("capture"));
+    expect(captures).toHaveLength(MAX_WAITING_CAPTURES);
+    expect(captures[0]).toMatch(/^capture e5 /);
+    expect(h.calls[0]).toBe("user 40213");
   });
 });

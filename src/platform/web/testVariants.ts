@@ -19,6 +19,8 @@ export interface TestVariants {
    * under another route, like a later build that renamed it (a reload keeps it).
    */
   readonly renamedPillarsRoute?: string;
+  /** "?errors=off": no error-reporting DSN, as in the default settings. */
+  readonly errorsOff: boolean;
 }
 
 const CONFIG_VARIANTS: readonly ConfigVariant[] = ["shared-route", "actions", "two-interstitials"];
@@ -38,6 +40,7 @@ export function readTestVariants(search: string): TestVariants {
     config: CONFIG_VARIANTS.find((v) => v === config),
     sampledErrors: query.get("errors") === "sampled",
     renamedPillarsRoute: typeof renamed === "string" ? renamed : undefined,
+    errorsOff: query.get("errors") === "off",
   };
 }
 
@@ -48,6 +51,7 @@ export function withTestVariants(settings: AppSettings, variants: TestVariants):
     ...(variants.config ? { configVariant: variants.config } : {}),
     ...(variants.sampledErrors ? { errorSampleRate: SHIPPED_SAMPLE_RATE } : {}),
     ...(variants.renamedPillarsRoute ? { renamedPillarsRoute: variants.renamedPillarsRoute } : {}),
+    ...(variants.errorsOff ? { errorDsn: "" } : {}),
   });
 }
 

@@ -1,0 +1,197 @@
+import type { Page } from "@playwright/test";
+import { expect, ROUTES, test, waitForRoot } from "./fixtures";
+
+/** The root's first frame, or undefined while the prerendered launch screen still shows. */
+function firstFrameAt(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => performance.getEntriesByName("orrelin:first-frame")[0]?.startTime);
+}
+
+/**
+ * What a person sees of the dashboard, element by element: names, attributes, text and
+ * boxes. The build's classes made of style attributes (s-…) and the styles the root sets
+ * itself are left out: they are two ways of writing the same styles, which the boxes and
+ * colours compare.
+ */
+function dashboardAsSeen(page: Page) {
+  return page.evaluate(() => {
+    const root = document.querySelector("section.route")!;
+    return [root, ...root.querySelectorAll("*")].map((el) => {
+      const r = el.getBoundingClientRect();
+      const css = getComputedStyle(el);
+      const attrs = [...el.attributes]
+        .filter((a) => a.name !== "style" && a.name !== "class")
+        .map((a) => `${a.name}=${a.value}`)
+        .sort();
+      const classes = [...el.classList].filter((c) => !c.startsWith("s-")).sort();
+      const text = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent)
+        .join("");
+      return {
+        tag: el.localName,
+        classes: classes.join(" "),
+        attrs: attrs.join(" "),
+        text,
+        box: [r.x, r.y, r.width, r.height].map(Math.round).join(","),
+        look: [css.backgroundColor, css.color, css.borderRadius, css.margin, css.aspectRatio].join(
+          " ",
+        ),
+      };
+    });
+  });
+}
+
+test.describe("the prerendered dashboard", () => {
+  // The banner stays in its reserved box, so that both sides show the same slot.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __ORRELIN_TEST_ADS__: unknown }).__ORRELIN_TEST_ADS__ = {
+        load: "never",
+      };
+    });
+  });
+
+  test("is what the root draws: same elements, text, boxes and colours", async ({
+    app,
+    page,
+    context,
+  }) => {
+    const html = await (await page.request.get("/")).text();
+    const markup = html.slice(html.indexOf('<div id="app">'), html.indexOf("</body>"));
+    expect(markup).toContain('aria-label="Islamic Radio"');
+    // The content policy refuses style attributes: the build turned them into rules.
+    expect(markup).not.toMatch(/\sstyle="/);
+
+    // The launch screen as the page carries it, with the app's script held back.
+    await context.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+    await page.goto("/");
+    await expect(page.locator(".tile")).toHaveCount(5);
+    const prerendered = await dashboardAsSeen(page);
+    expect(await firstFrameAt(page)).toBeUndefined();
+    await context.unroute(/\/assets\/index-[^/]+\.js$/);
+
+    await app.open();
+    expect(await dashboardAsSeen(page)).toEqual(prerendered);
+  });
+
+  test("a tap on a tile while the root is held back opens that tile once the root runs", async ({
+    app,
+    page,
+  }) => {
+    // A slow ad network start holds the root back.
+    await page.addInitScript(() => {
+      (window as unknown as { __ORRELIN_TEST_ADS__: unknown }).__ORRELIN_TEST_ADS__ = {
+        load: "never",
+        initDelayMs: 1500,
+      };
+    });
+    await page.goto("/");
+    const tile = page.getByRole("button", { name: "Islamic Radio", exact: true });
+    await tile.click();
+    // Tapped again because nothing happened: still opened once.
+    await tile.click();
+    const tappedAt = await page.evaluate(() => performance.now());
+    expect(await firstFrameAt(page)).toBeUndefined();
+    await expect(page.locator("section.route")).toHaveCount(1);
+
+    await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+    expect(await firstFrameAt(page)).toBeGreaterThan(tappedAt);
+    await expect(page.locator(`section.route[data-route="${ROUTES.radio}"]`)).toBeVisible();
+    await expect(page.locator("section.route")).toHaveCount(2);
+    await page.waitForTimeout(300);
+    expect(app.navigations()).toEqual(["RadioPlayerActivity"]);
+
+    // The screen is one entry of the browser's history: its back button returns.
+    const cdp = await page.context().newCDPSession(page);
+    const history = await cdp.send("Page.getNavigationHistory");
+    const ours = history.entries.filter((e) => e.url.startsWith(new URL(page.url()).origin));
+    expect(ours).toHaveLength(2);
+    expect(history.entries[history.currentIndex].id).toBe(ours[1].id);
+    await cdp.send("Page.navigateToHistoryEntry", { entryId: ours[0].id });
+    await expect(page.locator("section.route")).toHaveCount(1);
+    await expect(page.getByRole("heading", { name: "Home" })).toBeVisible();
+  });
+});
+
+test.describe("error reporting", () => {
+  test("an error thrown before the SDK arrives reaches the ingest once, with what came before it", async ({
+    app,
+    page,
+  }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let sdkRequested = false;
+    await page.context().route(/\/assets\/sentryClient-[^/]+\.js$/, async (route) => {
+      sdkRequested = true;
+      await released;
+      await route.continue();
+    });
+    await app.open();
+    await expect.poll(() => sdkRequested).toBe(true);
+    await page.evaluate(() =>
+      setTimeout(function failsEarly() {
+        throw new Error("early failure");
+      }),
+    );
+    await page.waitForTimeout(500);
+    expect(app.errorReports).toEqual([]);
+
+    release();
+    const report = await app.waitForReport(/early failure/);
+    expect(report.release).toBe("com.orrelin+2.0+1008@2.44.10");
+    expect(report.stack).toContain("failsEarly");
+    // The navigation to the first screen was recorded before the SDK came, too.
+    const crumbs = (report.raw as { breadcrumbs?: { category?: string; data?: unknown }[] })
+      .breadcrumbs;
+    expect(crumbs?.filter((c) => c.category === "navigation").map((c) => c.data)).toContainEqual({
+      state: "push",
+      to: ROUTES.dashboard,
+    });
+    await page.waitForTimeout(800);
+    expect(app.errorReports.filter((r) => /early failure/.test(r.message))).toHaveLength(1);
+  });
+
+  test("with an empty DSN the SDK is never fetched and nothing is sent", async ({ app, page }) => {
+    const fetched: string[] = [];
+    page.on("request", (request) => fetched.push(request.url()));
+    await app.open("/?errors=off");
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error("unreported failure");
+      }),
+    );
+    // Past the time the SDK would have loaded after the first frame.
+    await page.waitForTimeout(1500);
+    expect(fetched.filter((url) => /sentry/i.test(url))).toEqual([]);
+    expect(app.errorReports).toEqual([]);
+    expect(fetched.some((url) => /\/assets\/index-[^/]+\.js$/.test(url))).toBe(true);
+  });
+});
+
+test("no font and no stylesheet is requested before the first paint", async ({ app, page }) => {
+  await page.addInitScript(() => {
+    new PerformanceObserver(() => {}).observe({ type: "paint", buffered: true });
+  });
+  await app.open();
+  await waitForRoot(page);
+  // The web fonts come after the root's first frame.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType("resource").some((e) => e.name.endsWith(".woff2")),
+      ),
+    )
+    .toBe(true);
+  const { paint, early } = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName("first-contentful-paint")[0].startTime;
+    return {
+      paint: fcp,
+      early: performance
+        .getEntriesByType("resource")
+        .filter((e) => /\.(css|woff2?)(\?|$)/.test(e.name) && e.startTime < fcp)
+        .map((e) => e.name),
+    };
+  });
+  expect(paint).toBeGreaterThan(0);
+  expect(early).toEqual([]);
+});

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { buildAppConfig } from "./app/buildConfig";
+import { testSettings } from "./app/testConfig";
+import type { AppConfig, DashboardActivity } from "./core/config";
+import { renderFirstScreen, tilePictures } from "./prerender";
+import { drawing } from "../scripts/firstScreen";
+
+const settings = testSettings();
+const config = buildAppConfig(settings);
+const pictures = tilePictures(settings);
+const keys = [...pictures, ...pictures.map((p) => p.replace(/\.jpg$/, ".avif"))];
+
+describe("the prerendered first screen", () => {
+  it("is the root on the dashboard: app bar, five tiles in order, pictures first in AVIF", () => {
+    const html = renderFirstScreen(settings, keys, "/");
+    expect(html).toMatch(/^<div class="navigator"><section class="route" data-route="\/dashboard_/);
+    expect(html).toContain('<h1 class="title">Home</h1>');
+    expect(html).toContain('aria-label="Open navigation menu"');
+    expect(
+      [...html.matchAll(/class="tile ripple[^"]*" aria-label="([^"]+)"/g)].map((m) => m[1]),
+    ).toEqual([
+      "Orrelin",
+      "Life of the Prophet",
+      "Pillars of Islam",
+      "Qibla Finder",
+      "Islamic Radio",
+    ]);
+    // The first two pictures are above the fold on a phone; the rest wait until near.
+    const loading = [...html.matchAll(/loading="(\w+)" fetchpriority="(\w+)"/g)].map((m) =>
+      m.slice(1).join(" "),
+    );
+    expect(loading).toEqual(["eager high", "eager high", "lazy auto", "lazy auto", "lazy auto"]);
+    expect(html).toContain(
+      `<source type="image/avif" srcset="/${pictures[0].replace(/\.jpg$/, ".avif")}"/>`,
+    );
+    // A variant the build did not make is not offered.
+    expect(html).not.toContain("image/webp");
+    // The banner slot keeps its box from the start.
+    expect(html).toContain('class="banner-box"');
+  });
+
+  it("fails, naming the field, for a dashboard whose tile list breaks the configuration's rules", () => {
+    const dashboard = config.activities.find((e) => e.activity.kind === "DashboardActivity")!
+      .activity as DashboardActivity;
+    const broken: AppConfig = {
+      ...config,
+      activities: config.activities.map((e) =>
+        e.activity === dashboard
+          ? {
+              ...e,
+              activity: {
+                ...dashboard,
+                parentRoutes: [
+                  dashboard.parentRoutes[0],
+                  { route: "/about", parentRoute: dashboard.route },
+                ],
+              },
+            }
+          : e,
+      ),
+    };
+    expect(() => drawing(() => renderFirstScreen(settings, keys, "/", broken))).toThrow(
+      /^The dashboard cannot be prerendered: Configuration error in parentRoutes\[1\]/,
+    );
+  });
+});
