@@ -10,7 +10,8 @@ function firstFrameAt(page: Page): Promise<number | undefined> {
  * What a person sees of the dashboard, element by element: names, attributes, text and
  * boxes. The build's classes made of style attributes (s-…) and the styles the root sets
  * itself are left out: they are two ways of writing the same styles, which the boxes and
- * colours compare.
+ * colours compare. So are the pictures' addresses, which the root gives the lower tiles
+ * as they come near (pictures() compares those).
  */
 function dashboardAsSeen(page: Page) {
   return page.evaluate(() => {
@@ -19,7 +20,7 @@ function dashboardAsSeen(page: Page) {
       const r = el.getBoundingClientRect();
       const css = getComputedStyle(el);
       const attrs = [...el.attributes]
-        .filter((a) => a.name !== "style" && a.name !== "class")
+        .filter((a) => !["style", "class", "src", "srcset"].includes(a.name))
         .map((a) => `${a.name}=${a.value}`)
         .sort();
       const classes = [...el.classList].filter((c) => !c.startsWith("s-")).sort();
@@ -39,6 +40,15 @@ function dashboardAsSeen(page: Page) {
       };
     });
   });
+}
+
+/** Each tile's picture addresses, or "" where it has none yet. */
+function pictures(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll(".tile picture")].map((p) =>
+      [...p.children].map((c) => c.getAttribute("srcset") ?? c.getAttribute("src") ?? "").join(" "),
+    ),
+  );
 }
 
 test.describe("the prerendered dashboard", () => {
@@ -67,11 +77,20 @@ test.describe("the prerendered dashboard", () => {
     await page.goto("/");
     await expect(page.locator(".tile")).toHaveCount(5);
     const prerendered = await dashboardAsSeen(page);
+    const prerenderedPictures = await pictures(page);
     expect(await firstFrameAt(page)).toBeUndefined();
     await context.unroute(/\/assets\/index-[^/]+\.js$/);
 
     await app.open();
     expect(await dashboardAsSeen(page)).toEqual(prerendered);
+    // The first two tiles' pictures come with the page; the root loads the others.
+    const drawn = await pictures(page);
+    expect(prerenderedPictures.slice(0, 2)).toEqual(drawn.slice(0, 2));
+    expect(prerenderedPictures.slice(2)).toEqual(["  ", "  ", "  "]);
+    await expect.poll(() => pictures(page)).not.toContain("  ");
+    for (const addresses of await pictures(page)) {
+      expect(addresses).toMatch(/^\S+\.avif \S+\.webp \S+\.jpg$/);
+    }
   });
 
   test("a tap on a tile while the root is held back opens that tile once the root runs", async ({

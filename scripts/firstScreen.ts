@@ -3,7 +3,7 @@
 // request stands before the first paint, and the markup's style attributes (which the
 // content policy's style-src refuses) turned into rules of that inlined stylesheet.
 import { createHash } from "node:crypto";
-import { runnerImport, type InlineConfig, type Plugin } from "vite";
+import { runnerImport, type InlineConfig, type Plugin, type Rolldown } from "vite";
 import type { AppSettings } from "../src/core/settings.ts";
 import { sourceHash } from "./csp.mjs";
 
@@ -294,20 +294,37 @@ export function firstScreenCss(css: string, html: string): string {
   return subset(css, markupNames(html), new Set());
 }
 
-/** The entry's stylesheet as index.html links it, or undefined. */
-function entryStylesheet(html: string): { tag: string; file: string } | undefined {
-  const m = /<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"[^>]*>/.exec(html);
-  return m ? { tag: m[0], file: m[1] } : undefined;
+/**
+ * The stylesheets of the code the page starts with: the entry's, and those of the chunks
+ * the entry itself imports (the app, which it starts once the first screen is up).
+ */
+function startingStylesheets(bundle: Rolldown.OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === "chunk") as Rolldown.OutputChunk[];
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(".html"));
+  if (!entry) return [];
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = byFile.get(file);
+    if (!chunk || seen.has(file)) return;
+    seen.add(file);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+    chunk.imports.forEach(visit);
+  };
+  visit(entry.fileName);
+  entry.dynamicImports.forEach(visit);
+  return [...css];
 }
 
 /**
- * The build's first screen: the prerendered dashboard goes into index.html, and the
- * entry's built stylesheet (plus the rules of the markup's styles) into a `<style>` in
- * the head. The stylesheet stays out of the lazy chunks' preload lists, which would
- * otherwise fetch what the page already has.
+ * The build's first screen: the prerendered dashboard goes into index.html, and the share
+ * of the starting code's built stylesheets that it uses (plus the rules of the markup's
+ * styles) into a `<style>` in the head; the whole stylesheets follow at the first frame.
+ * They stay out of the chunks' preload lists, which would otherwise fetch them at once.
  */
 export function firstScreen(options: FirstScreenOptions): Plugin {
-  let inlined: string | undefined;
+  let inlined: string[] = [];
   return {
     name: "orrelin-first-screen",
     apply: "build",
@@ -317,7 +334,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           // Every browser the build targets knows modulepreload; one that does not still
           // loads each chunk when it is imported.
           polyfill: false,
-          resolveDependencies: (_file, deps) => deps.filter((dep) => dep !== inlined),
+          resolveDependencies: (_file, deps) => deps.filter((dep) => !inlined.includes(dep)),
         },
       },
     }),
@@ -325,11 +342,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       // Before the chunks' preload lists are written out.
       order: "pre",
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === "chunk" && chunk.isEntry && chunk.viteMetadata) {
-            inlined = [...chunk.viteMetadata.importedCss][0];
-          }
-        }
+        inlined = startingStylesheets(bundle);
       },
     },
     transformIndexHtml: {
@@ -339,16 +352,35 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const { code, settings, assetKeys } = options;
         const markup = drawing(() => code.renderFirstScreen(settings, assetKeys));
         const rendered = extractStyleAttributes(markup);
-        const sheet = entryStylesheet(html);
-        const asset = sheet ? ctx.bundle?.[sheet.file] : undefined;
-        if (!sheet || !asset || asset.type !== "asset") {
-          throw new Error("The entry's stylesheet was not found in the bundle");
+        const sources = inlined.map((file) => {
+          const asset = ctx.bundle?.[file];
+          if (asset?.type !== "asset")
+            throw new Error(`The stylesheet ${file} is not in the bundle`);
+          return String(asset.source);
+        });
+        // The stylesheets stand in the page's style only (and in the template below).
+        let page = html.replace(PRERENDER_SLOT, () => rendered.markup);
+        for (const file of inlined) {
+          page = page.replace(
+            new RegExp(`\\s*<link rel="stylesheet"[^>]*href="/${file}"[^>]*>`),
+            "",
+          );
         }
-        const page = html.replace(PRERENDER_SLOT, () => rendered.markup);
-        const css = `${firstScreenCss(String(asset.source), page)}\n${rendered.css}`;
-        // The whole stylesheet, for everything past the first screen, joins at its first frame.
-        const rest = `<template id="${REST_STYLES_ID}">${sheet.tag}</template>`;
-        return page.replace(sheet.tag, () => `<style>${css}</style>\n    ${rest}`);
+        const css = `${firstScreenCss(sources.join("\n"), page)}\n${rendered.css}`;
+        const links = inlined
+          .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`)
+          .join("");
+        // The whole stylesheets, for everything past the first screen, join at its first frame.
+        const rest = `<template id="${REST_STYLES_ID}">${links}</template>`;
+        return (
+          page
+            .replace("</head>", () => `  <style>${css}</style>\n    ${rest}\n  </head>`)
+            // The pictures come first; the entry only holds taps until the app starts.
+            .replace(
+              /<script type="module"(?![^>]*fetchpriority)/g,
+              '<script type="module" fetchpriority="low"',
+            )
+        );
       },
     },
   };

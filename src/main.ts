@@ -1,129 +1,24 @@
-// WARNING: this module is part of the first screen's bundle. Avoid adding to it.
-//
-// index.html already shows the dashboard, rendered at build time from the same components
-// (src/prerender.tsx); it is the launch screen until the root's first frame. The root
-// then draws over those very elements, so nothing on screen changes.
-import { h, render } from "preact";
-import "./ui/fontFallbacks.css";
-import "./ui/app.css";
-import { AppRoot } from "./app/AppRoot";
-import { preloadScreen } from "./app/screens";
-import { BUILD_SETTINGS } from "./app/buildSettings";
-import { startApp } from "./app/startup";
-import { TEST_BUILD } from "./core/buildMode";
-import { findActivity, type ActivityKind, type AppConfig } from "./core/config";
-import type { HistoryContext } from "./core/historyState";
-import { ERROR_PAGE_KEY } from "./pages/errorPage";
-import { HistorySync } from "./platform/web/historySync";
-import { webPlatform } from "./platform/web";
+// The page's first script, kept tiny. index.html already shows the dashboard, rendered at
+// build time from the app's own components (src/prerender.tsx); it is the launch screen
+// until the root's first frame, and the root then draws over those very elements, so that
+// nothing on screen changes. Taps on it meanwhile are held and performed once the root is
+// there.
 import { holdLaunchTaps } from "./platform/web/launchTaps";
-import { pageLoaded } from "./platform/web/startupGates";
-import { readTestVariants, withTestVariants } from "./platform/web/testVariants";
+import { firstScreenShown } from "./platform/web/startupGates";
 
-const rootElement = document.getElementById("app")!;
-const launchTaps = holdLaunchTaps(rootElement);
+/** How long the app waits at most for the first screen's pictures before it starts anyway. */
+const FIRST_SCREEN_WAIT_MS = 1_000;
 
-let firstFrameShown!: () => void;
-const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
-
-function endLaunchScreen(): void {
-  performance.mark("orrelin:first-frame");
-  launchTaps.release();
-  firstFrameShown();
-}
-
-/** Moves a template's elements (index.html declares them) into the head. */
-function addToHead(templateId: string): void {
-  const late = document.getElementById(templateId) as HTMLTemplateElement | null;
-  if (late) document.head.append(late.content);
-  late?.remove();
-}
-
-// What the first screen does not need waits until it is on screen: the rest of the
-// stylesheet (the page inlines the first screen's share), the web fonts, and the icons and
-// manifest, whose files would otherwise load beside the pictures.
-void firstFrame.then(() => {
-  addToHead("rest-styles");
-  return import("./ui/webFonts");
-});
-void Promise.all([firstFrame, pageLoaded()]).then(() => addToHead("late-head"));
-
-/** What the app's history needs of this build. */
-function historyContext(config: AppConfig): HistoryContext {
-  return {
-    initialRoute: config.initialRoute,
-    resolve: (route) => findActivity(config, route),
-    has: (key) => platform.assets.has(key),
-    errorPageKey: ERROR_PAGE_KEY,
-  };
-}
-
-function preload(kind: ActivityKind): Promise<unknown> {
-  return preloadScreen(kind, platform);
-}
-
-/** How long the first frame of a restored stack may wait for its top screen's code. */
-const RESTORE_WAIT_MS = 400;
-
-const settings = TEST_BUILD
-  ? withTestVariants(BUILD_SETTINGS, readTestVariants(location.search))
-  : BUILD_SETTINGS;
-const platform = webPlatform(settings, { firstFrame });
-
-startApp({
-  platform,
-  settings: () => settings,
-  guard(onError) {
-    window.addEventListener("error", (event) =>
-      onError(event.error ?? new Error(event.message), "error"),
-    );
-    window.addEventListener("unhandledrejection", (event) => onError(event.reason, "rejection"));
-  },
-  mountRoot(services) {
-    const { navigator } = services;
-    // Before the first frame: a reload or a reopened tab shows its screens at once.
-    const sync = new HistorySync(navigator, {
-      ...historyContext(services.config),
-      base: import.meta.env.BASE_URL,
-    });
-    const draw = () =>
-      render(
-        h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
-        rootElement,
-      );
-    // A restored (or addressed) stack comes up whole in its first frame rather than as its
-    // frames first: the launch screen waits a little for it and its top screen's code.
-    const restored = sync.ready.then(() =>
-      navigator.top && navigator.routes.length > 1 ? preload(navigator.top.activity.kind) : null,
-    );
-    const wait = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));
-    void Promise.race([restored, wait]).then(draw);
-  },
-  showFatal(message) {
-    launchTaps.drop();
-    addToHead("rest-styles");
-    const box = document.createElement("div");
-    box.className = "fatal";
-    box.setAttribute("role", "alert");
-    box.textContent = message;
-    rootElement.replaceChildren(box);
-  },
-  configured(config) {
-    // A reload or a reopened tab: its screens' code loads while the app starts (the
-    // entry is checked later; loading code for a bad one does no harm).
-    const state: unknown = history.state;
-    if (state !== null || location.pathname !== import.meta.env.BASE_URL) {
-      void import("./core/historyReopen");
-    }
-    const screens = (state as { screens?: unknown } | null)?.screens;
-    if (!Array.isArray(screens)) return;
-    for (const screen of screens.slice(0, 64) as ({ n?: unknown; a?: unknown } | null)[]) {
-      const route = screen?.n ?? screen?.a;
-      const activity = typeof route === "string" ? findActivity(config, route) : undefined;
-      if (activity) void preload(activity.kind);
-    }
-  },
-  // Called at its place in startup; the analytics code itself waits for the first frame.
-  startFirebase: (services) =>
-    firstFrame.then(() => import("./telemetry/firebase")).then((m) => m.startFirebase(services)),
-});
+const launchTaps = holdLaunchTaps(document.getElementById("app")!);
+// The app's code is fetched and run once the prerendered screen and its first pictures are
+// on screen: it never stands before the first paint, and its download never competes
+// with those pictures.
+void firstScreenShown(FIRST_SCREEN_WAIT_MS)
+  .then(() => import("./start"))
+  .then(
+    (m) => m.start(launchTaps),
+    (error: unknown) => {
+      launchTaps.drop();
+      console.error("Orrelin could not start:", error);
+    },
+  );

@@ -7,8 +7,8 @@ import { drawing } from "../scripts/firstScreen";
 
 const settings = testSettings();
 const config = buildAppConfig(settings);
-const pictures = tilePictures(settings);
-const keys = [...pictures, ...pictures.map((p) => p.replace(/\.jpg$/, ".avif"))];
+const tileImages = tilePictures(settings);
+const keys = [...tileImages, ...tileImages.map((p) => p.replace(/\.jpg$/, ".avif"))];
 
 describe("the prerendered first screen", () => {
   it("is the root on the dashboard: app bar, five tiles in order, pictures first in AVIF", () => {
@@ -25,13 +25,25 @@ describe("the prerendered first screen", () => {
       "Qibla Finder",
       "Islamic Radio",
     ]);
-    // The first two pictures are above the fold on a phone; the rest wait until near.
-    const loading = [...html.matchAll(/loading="(\w+)" fetchpriority="(\w+)"/g)].map((m) =>
-      m.slice(1).join(" "),
-    );
-    expect(loading).toEqual(["eager high", "eager high", "lazy auto", "lazy auto", "lazy auto"]);
+    // The first two pictures are above the fold on a phone and come at once, asked for
+    // first; the others wait for the app, which loads them as they come near.
+    const pictures = [...html.matchAll(/<img class="tile-image"([^>]*)>/g)].map((m) => m[1]);
+    expect(pictures.map((attrs) => /\ssrc="/.test(attrs))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(pictures.map((attrs) => /fetchpriority="(\w+)"/.exec(attrs)?.[1])).toEqual([
+      "high",
+      "high",
+      "auto",
+      "auto",
+      "auto",
+    ]);
     expect(html).toContain(
-      `<source type="image/avif" srcset="/${pictures[0].replace(/\.jpg$/, ".avif")}"/>`,
+      `<source type="image/avif" srcset="/${tileImages[0].replace(/\.jpg$/, ".avif")}"/>`,
     );
     // A variant the build did not make is not offered.
     expect(html).not.toContain("image/webp");

@@ -1,6 +1,7 @@
 // screens/: the dashboard, About and the activity search. A feature: it imports ui/, core/
 // and the platform interfaces.
-import { useEffect } from "preact/hooks";
+import type { RefObject } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../core/AppContext";
 import { tilesOf, type DashboardActivity, type DashboardTile } from "../core/config";
 import type { AssetStore } from "../platform/assets";
@@ -92,14 +93,45 @@ function pictureVariants(assets: AssetStore, key: string): { type: string; url: 
   });
 }
 
-/** The first two tiles are above the fold on a phone; the others load as they come near. */
+/** How far ahead of the visible part of the grid a picture starts loading. */
+const NEAR_MARGIN = "50% 0px";
+
+/**
+ * Whether a tile's picture should load: at once for the first two (above the fold on a
+ * phone, asked for with high priority), for the others once the app runs and they come
+ * near the visible part of the grid. The browser's own lazy loading reaches much further
+ * ahead, so that it would fetch them beside the first two.
+ */
+function useNear(eager: boolean, box: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(eager);
+  useEffect(() => {
+    const element = box.current;
+    if (near || !element) return;
+    if (typeof IntersectionObserver !== "function") return setNear(true);
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        observer.disconnect();
+        setNear(true);
+      },
+      { root: element.closest(".screen-scroll, .screen-content"), rootMargin: NEAR_MARGIN },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near]);
+  return near;
+}
+
 function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
   const { navigator, hub, platform } = useServices();
+  const box = useRef<HTMLButtonElement>(null);
+  const near = useNear(eager, box);
   const m = tile.margin;
   const style = tile.titleStyle;
   const wide = tile.span > 1;
   return (
     <button
+      ref={box}
       type="button"
       class="tile ripple"
       aria-label={tile.title}
@@ -114,11 +146,11 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
     >
       <picture>
         {pictureVariants(platform.assets, tile.image).map((variant) => (
-          <source key={variant.type} type={variant.type} srcset={variant.url} />
+          <source key={variant.type} type={variant.type} srcset={near ? variant.url : undefined} />
         ))}
         <img
           class="tile-image"
-          src={platform.assets.urlOf(tile.image)}
+          src={near ? platform.assets.urlOf(tile.image) : undefined}
           alt=""
           width={wide ? 704 : 342}
           height={382}

@@ -43,3 +43,16 @@ export function pageLoaded(): Promise<void> {
       : addEventListener("load", () => resolve(), { once: true }),
   );
 }
+
+/**
+ * The first screen is on screen: the pictures it asks for are decoded (or failed) and a
+ * frame has been drawn since; `capMs` from now at the latest.
+ */
+export function firstScreenShown(capMs: number): Promise<void> {
+  const pictures = [...document.querySelectorAll("img")];
+  // Decoded means ready to be drawn; a picture that fails counts as arrived.
+  const arrived = Promise.all(
+    pictures.filter((img) => img.currentSrc || img.src).map((img) => img.decode().catch(() => {})),
+  );
+  return atLatest(arrived.then(afterNextPaint), capMs);
+}

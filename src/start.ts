@@ -1,0 +1,133 @@
+// The app itself, started by main.ts once the prerendered first screen and its first
+// pictures are on screen: builds the web platform, runs startup and attaches the root.
+//
+// WARNING: this module is part of the first screen's bundle. Avoid adding to it.
+import { h, render } from "preact";
+import "./ui/fontFallbacks.css";
+import "./ui/app.css";
+import { AppRoot } from "./app/AppRoot";
+import { preloadScreen } from "./app/screens";
+import { BUILD_SETTINGS } from "./app/buildSettings";
+import { startApp } from "./app/startup";
+import { TEST_BUILD } from "./core/buildMode";
+import { findActivity, type ActivityKind, type AppConfig } from "./core/config";
+import type { HistoryContext } from "./core/historyState";
+import { ERROR_PAGE_KEY } from "./pages/errorPage";
+import { HistorySync } from "./platform/web/historySync";
+import { webPlatform } from "./platform/web";
+import type { LaunchTaps } from "./platform/web/launchTaps";
+import { pageLoaded } from "./platform/web/startupGates";
+import { readTestVariants, withTestVariants } from "./platform/web/testVariants";
+
+/** How long the first frame of a restored stack may wait for its top screen's code. */
+const RESTORE_WAIT_MS = 400;
+
+export function start(launchTaps: LaunchTaps): void {
+  const rootElement = document.getElementById("app")!;
+  let firstFrameShown!: () => void;
+  const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
+
+  function endLaunchScreen(): void {
+    performance.mark("orrelin:first-frame");
+    // Also in the page itself, where tests and tools look without a clock of their own.
+    rootElement.dataset.root = "attached";
+    launchTaps.release();
+    firstFrameShown();
+  }
+
+  /** Moves a template's elements (index.html declares them) into the head. */
+  function addToHead(templateId: string): void {
+    const late = document.getElementById(templateId) as HTMLTemplateElement | null;
+    if (late) document.head.append(late.content);
+    late?.remove();
+  }
+
+  // The first screen is on screen by now: the rest of the stylesheet (the page inlines the
+  // first screen's share) comes at once, for the drawer and the screens a tap opens. The web
+  // fonts wait for the root's first frame, and the icons and manifest for the page's load
+  // too, so that their files never load beside the first pictures.
+  addToHead("rest-styles");
+  void firstFrame.then(() => import("./ui/webFonts"));
+  void Promise.all([firstFrame, pageLoaded()]).then(() => {
+    // The empty icon in the page only kept the browser from asking for /favicon.ico early.
+    document.querySelector('link[rel="icon"][href="data:,"]')?.remove();
+    addToHead("late-head");
+  });
+
+  const settings = TEST_BUILD
+    ? withTestVariants(BUILD_SETTINGS, readTestVariants(location.search))
+    : BUILD_SETTINGS;
+  const platform = webPlatform(settings, { firstFrame });
+
+  /** What the app's history needs of this build. */
+  const historyContext = (config: AppConfig): HistoryContext => ({
+    initialRoute: config.initialRoute,
+    resolve: (route) => findActivity(config, route),
+    has: (key) => platform.assets.has(key),
+    errorPageKey: ERROR_PAGE_KEY,
+  });
+  const preload = (kind: ActivityKind): Promise<unknown> => preloadScreen(kind, platform);
+
+  startApp({
+    platform,
+    settings: () => settings,
+    guard(onError) {
+      window.addEventListener("error", (event) =>
+        onError(event.error ?? new Error(event.message), "error"),
+      );
+      window.addEventListener("unhandledrejection", (event) => onError(event.reason, "rejection"));
+    },
+    mountRoot(services) {
+      const { navigator } = services;
+      // Before the first frame: a reload or a reopened tab shows its screens at once.
+      const sync = new HistorySync(navigator, {
+        ...historyContext(services.config),
+        base: import.meta.env.BASE_URL,
+      });
+      const draw = () => {
+        // The launch screen was drawn for one platform: what only that one shows goes
+        // first, so that the root draws over the same elements in the same order.
+        for (const only of rootElement.querySelectorAll("[data-only-on]")) {
+          if (only.getAttribute("data-only-on") !== services.platform.name) only.remove();
+        }
+        render(
+          h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
+          rootElement,
+        );
+      };
+      // A restored (or addressed) stack comes up whole in its first frame rather than as
+      // its frames first: the launch screen waits a little for it and its top screen's code.
+      const restored = sync.ready.then(() =>
+        navigator.top && navigator.routes.length > 1 ? preload(navigator.top.activity.kind) : null,
+      );
+      const wait = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));
+      void Promise.race([restored, wait]).then(draw);
+    },
+    showFatal(message) {
+      launchTaps.drop();
+      const box = document.createElement("div");
+      box.className = "fatal";
+      box.setAttribute("role", "alert");
+      box.textContent = message;
+      rootElement.replaceChildren(box);
+    },
+    configured(config) {
+      // A reload or a reopened tab: its screens' code loads while the app starts (the
+      // entry is checked later; loading code for a bad one does no harm).
+      const state: unknown = history.state;
+      if (state !== null || location.pathname !== import.meta.env.BASE_URL) {
+        void import("./core/historyReopen");
+      }
+      const screens = (state as { screens?: unknown } | null)?.screens;
+      if (!Array.isArray(screens)) return;
+      for (const screen of screens.slice(0, 64) as ({ n?: unknown; a?: unknown } | null)[]) {
+        const route = screen?.n ?? screen?.a;
+        const activity = typeof route === "string" ? findActivity(config, route) : undefined;
+        if (activity) void preload(activity.kind);
+      }
+    },
+    // Called at its place in startup; the analytics code itself waits for the first frame.
+    startFirebase: (services) =>
+      firstFrame.then(() => import("./telemetry/firebase")).then((m) => m.startFirebase(services)),
+  });
+}
