@@ -1,9 +1,10 @@
-// The first screen's byte budget: the JavaScript and CSS that index.html loads before the
-// dashboard can draw (entry script, its preloaded chunks, stylesheets, and the styles and
-// scripts written inline into the page), gzip-compressed.
+// The first screen's byte budget: the JavaScript and CSS the page needs for its first
+// screen, gzip-compressed: the entry script with what it imports, the app it starts once
+// the prerendered screen is up (the chunks the entry itself imports dynamically, with
+// theirs), stylesheets linked from the page, and the styles and scripts written inline.
 // `node scripts/size.mjs [dir]` builds first unless a directory is given.
 import { spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -11,13 +12,32 @@ export const FIRST_SCREEN_BUDGET = 20 * 1024;
 
 const gzip = (body) => gzipSync(body, { level: 9 }).length;
 
+/** The files the entry loads by itself, by the build's manifest (build.manifest). */
+function startingFiles(dir) {
+  const path = join(dir, ".vite", "manifest.json");
+  if (!existsSync(path))
+    throw new Error(`${path} is missing: the build writes it (build.manifest)`);
+  const manifest = JSON.parse(readFileSync(path, "utf8"));
+  const entry = manifest["index.html"];
+  const files = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(`/${chunk.file}`)) return;
+    files.add(`/${chunk.file}`);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit("index.html");
+  for (const started of entry.dynamicImports ?? []) visit(started);
+  return files;
+}
+
 export function firstScreenBytes(dir) {
   // A template's elements load nothing until a script adds them (after the first frame).
   const html = readFileSync(join(dir, "index.html"), "utf8").replace(
     /<template[\s\S]*?<\/template>/g,
     "",
   );
-  const refs = new Set();
+  const refs = startingFiles(dir);
   for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]);
   for (const m of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g))
     refs.add(m[1]);

@@ -1,6 +1,5 @@
-// First-screen bytes and the time to the five tiles.
+// The time to the root's five tiles, and the heap over many screen changes.
 /* global requestAnimationFrame, history -- in-page callbacks */
-import { firstScreenBytes, FIRST_SCREEN_BUDGET } from "../size.mjs";
 import { markTime, phoneContext, SLOW_4G, throttle } from "./common.mjs";
 
 const RUNS = 7;
@@ -61,14 +60,7 @@ async function heapAfterCycles(browser, url) {
 }
 
 export async function run({ browser, baseURL, adsNeverURL }) {
-  const bytes = firstScreenBytes("dist-e2e").reduce((sum, f) => sum + f.gzip, 0) / 1024;
   return [
-    {
-      name: "first-screen JS + CSS (gzip)",
-      unit: "KB",
-      runs: [bytes],
-      goal: `< ${FIRST_SCREEN_BUDGET / 1024} KB`,
-    },
     {
       name: "time to five tiles (4x CPU)",
       unit: "ms",
