@@ -239,15 +239,12 @@ export const test = base.extend<{
   },
 });
 
-/** The app's root has drawn its first frame over the prerendered dashboard. */
+/**
+ * The app's root has drawn its first frame over the prerendered dashboard. The page says so
+ * on #app (a test that installs a fake clock has no performance marks to look at).
+ */
 export async function waitForRoot(page: Page, timeout = 10_000) {
-  await page.waitForFunction(
-    () => performance.getEntriesByName("orrelin:first-frame").length > 0,
-    null,
-    {
-      timeout,
-    },
-  );
+  await page.locator('#app[data-root="attached"]').waitFor({ state: "attached", timeout });
 }
 
 /** A swipe made of real touch events, from one point to another. */
