@@ -132,6 +132,28 @@ test.describe("the prerendered dashboard", () => {
   });
 });
 
+test("a tap on the drawer button during the launch screen opens the drawer, styled, once", async ({
+  app,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __ORRELIN_TEST_ADS__: unknown }).__ORRELIN_TEST_ADS__ = {
+      initDelayMs: 1000,
+    };
+  });
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  expect(await firstFrameAt(page)).toBeUndefined();
+  const drawer = page.getByRole("navigation", { name: "Navigation menu" });
+  await expect(drawer).toBeVisible();
+  // Drawn with the whole stylesheet: a panel beside the scrim, not bare rows.
+  const box = await drawer.boundingBox();
+  expect(box?.width).toBe(304);
+  expect(box?.height).toBe(860);
+  await expect(drawer.locator(".drawer-row").first()).toHaveText("Home");
+  expect(app.navigations()).toEqual([]);
+});
+
 test.describe("error reporting", () => {
   test("an error thrown before the SDK arrives reaches the ingest once, with what came before it", async ({
     app,

@@ -9,7 +9,7 @@ import { sourceHash } from "./csp.mjs";
 
 /** Where index.html takes the prerendered dashboard. */
 export const PRERENDER_SLOT = "<!--prerendered-dashboard-->";
-/** The template holding the link to the whole stylesheet, added once the first frame is up. */
+/** The template holding the links to the whole stylesheets, added as the app starts. */
 export const REST_STYLES_ID = "rest-styles";
 /** Classes made from the prerendered markup's style attributes start with this. */
 export const STYLE_CLASS_PREFIX = "s-";
@@ -288,7 +288,7 @@ function subset(css: string, names: MarkupNames, keyframes: Set<string>): string
 
 /**
  * The rules of a stylesheet that the markup can use, in their order: the first screen's
- * share of the built stylesheet. The whole stylesheet follows once the first frame is up.
+ * share of the built stylesheet. The whole stylesheet follows as the app starts.
  */
 export function firstScreenCss(css: string, html: string): string {
   return subset(css, markupNames(html), new Set());
@@ -320,7 +320,7 @@ function startingStylesheets(bundle: Rolldown.OutputBundle): string[] {
 /**
  * The build's first screen: the prerendered dashboard goes into index.html, and the share
  * of the starting code's built stylesheets that it uses (plus the rules of the markup's
- * styles) into a `<style>` in the head; the whole stylesheets follow at the first frame.
+ * styles) into a `<style>` in the head; the whole stylesheets follow as the app starts.
  * They stay out of the chunks' preload lists, which would otherwise fetch them at once.
  */
 export function firstScreen(options: FirstScreenOptions): Plugin {
@@ -370,7 +370,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const links = inlined
           .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`)
           .join("");
-        // The whole stylesheets, for everything past the first screen, join at its first frame.
+        // The whole stylesheets, for everything past the first screen, join as the app starts.
         const rest = `<template id="${REST_STYLES_ID}">${links}</template>`;
         return (
           page
