@@ -30,7 +30,7 @@ export function median(values) {
 function format(value, unit) {
   if (unit === "KB") return value.toFixed(1);
   if (unit === "ms") return value.toFixed(value < 10 ? 2 : 0);
-  if (unit === "MB") return value.toFixed(2);
+  if (unit === "MB" || unit === "x") return value.toFixed(2);
   return String(Math.round(value * 100) / 100);
 }
 
