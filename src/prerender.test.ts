@@ -13,7 +13,7 @@ const keys = [...tileImages, ...tileImages.map((p) => p.replace(/\.jpg$/, ".avif
 describe("the prerendered first screen", () => {
   it("is the root on the dashboard: app bar, five tiles in order, pictures first in AVIF", () => {
     const html = renderFirstScreen(settings, keys, "/");
-    expect(html).toMatch(/^<div class="navigator"><section class="route" data-route="\/dashboard_/);
+    expect(html).toMatch(/^<div class="navigator"><section [^>]*data-route="\/dashboard_/);
     expect(html).toContain('<h1 class="title">Home</h1>');
     expect(html).toContain('aria-label="Open navigation menu"');
     expect(

@@ -26,7 +26,7 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }) {
   // Share shows on Android only; iOS and other platforms get About alone.
   const screenActions: FrameAction[] =
     platform.name === "android"
-      ? [{ key: "share", label: "Share", glyph: "share", onSelect: share }]
+      ? [{ key: "share", label: "Share", glyph: "share", onSelect: share, onlyOn: "android" }]
       : [];
   return (
     <ScreenFrame activity={activity} scrollingAppBar screenActions={screenActions}>

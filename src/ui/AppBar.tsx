@@ -58,6 +58,7 @@ export function AppBar({
               type="button"
               aria-label={action.label}
               title={action.label}
+              data-only-on={action.onlyOn}
               onClick={(e) => action.onSelect(e.currentTarget)}
             >
               <ActionIcon glyph={action.glyph} />

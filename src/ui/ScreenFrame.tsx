@@ -48,9 +48,12 @@ export function ScreenFrame(props: ScreenFrameProps) {
   const isFirst = navigator.routes[0] === route;
   const leading: Leading =
     activity.leadingButton === "none" ? "none" : hasDrawer ? "drawer" : !isFirst ? "back" : "none";
+  // The screen's own actions stand before the search button: Share, which only Android
+  // shows, is then the first of the icons, so the prerendered launch screen (drawn for
+  // Android) loses it elsewhere without moving the buttons after it.
   const actions = frameActions(activity, navigator, [
-    ...search.actions,
     ...(props.screenActions ?? []),
+    ...search.actions,
   ]);
   const elevatedByDefault = ((theme.primaryColor >>> 24) & 0xff) === 0xff;
 

@@ -1,6 +1,7 @@
 import type { ActivityConfig, IconRef } from "../core/config";
 import { ABOUT_ROUTE } from "../core/config";
 import type { Navigator } from "../core/navigator";
+import type { PlatformName } from "../platform/platformName";
 import type { GlyphName } from "./icons";
 
 /** One app-bar action as the frame draws it: an icon button, or a menu entry in overflow. */
@@ -10,6 +11,11 @@ export interface FrameAction {
   /** One of the frame's own glyphs, or the configuration's icon of the action. */
   readonly glyph: GlyphName | IconRef;
   readonly onSelect: (anchor: Element) => void;
+  /**
+   * The one platform that shows it. Its button says so in the page, so that the launch
+   * screen (prerendered for one platform) can drop it on the others before the root draws.
+   */
+  readonly onlyOn?: PlatformName;
 }
 
 export function aboutAction(navigator: Navigator): FrameAction {
