@@ -544,6 +544,10 @@ test.describe("qibla finder on a phone held sideways", () => {
     await calibrated(page);
     await openQibla(app, page);
     await centreRed(page);
+    // Measured once the screen's entry has run: during it every box is still sliding up.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== "running"),
+    );
     const screen = page.locator(".screen").filter({ has: page.locator(".qibla-body") });
     const box = async (selector: string) => (await screen.locator(selector).boundingBox())!;
     const appBar = await box(".app-bar");

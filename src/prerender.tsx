@@ -55,6 +55,9 @@ function drawingPlatform(assetKeys: readonly string[], base: string): Platform {
       captureException: (error) => {
         throw error;
       },
+      captureUncaught: (error) => {
+        throw error;
+      },
       navigationBreadcrumb: () => {},
     },
     flurry: {
