@@ -172,7 +172,8 @@ export default defineConfig(async ({ mode }) => {
       target: "es2022",
       // Read by the byte budget (scripts/size.mjs) to find what the page starts with.
       manifest: true,
-      sourcemap: "hidden",
+      // A literal type: the configuration is returned from an async function.
+      sourcemap: "hidden" as const,
       assetsInlineLimit: 0,
     },
     test: {

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "./csp.mjs";
-import { extractStyleAttributes, firstScreenCss, inlineStyleHashes } from "./firstScreen";
+import { extractStyleAttributes, firstScreenCss, inlineStyleSources } from "./firstScreen";
 import { testSettings } from "../src/app/testConfig";
 
 describe("style attributes of the prerendered markup", () => {
@@ -71,13 +71,11 @@ describe("the first screen's share of the stylesheet", () => {
 
 it("the content policy allows exactly the inline styles the page carries", () => {
   const page = "<head><style>.a{color:red}</style></head><body><style>b{}</style></body>";
-  const hashes = inlineStyleHashes(page);
-  expect(hashes).toEqual([
-    createHash("sha256").update(".a{color:red}").digest("base64"),
-    createHash("sha256").update("b{}").digest("base64"),
-  ]);
-  const policy = contentSecurityPolicy(testSettings(), { styleHashes: hashes });
+  const sources = inlineStyleSources(page);
+  const hash = (text: string) => createHash("sha256").update(text).digest("base64");
+  expect(sources).toEqual([`'sha256-${hash(".a{color:red}")}'`, `'sha256-${hash("b{}")}'`]);
+  const policy = contentSecurityPolicy(testSettings(), { styleHashes: sources });
   const styleSrc = policy.split("; ").find((d) => d.startsWith("style-src "));
-  expect(styleSrc).toBe(`style-src 'self' 'sha256-${hashes[0]}' 'sha256-${hashes[1]}'`);
+  expect(styleSrc).toBe(`style-src 'self' ${sources.join(" ")}`);
   expect(policy).not.toContain("unsafe-inline");
 });

@@ -186,8 +186,8 @@ function deferredUpdates(worker: Deferred<{ updates: AppUpdates }>): AppUpdates 
 
 function gatedHttp(http: Http, gate: Promise<void>): Http {
   return {
-    get: (url) => gate.then(() => http.get(url)),
-    send: (url) => gate.then(() => http.send(url)),
+    get: (url, limits) => gate.then(() => http.get(url, limits)),
+    send: (url, timeoutMs) => gate.then(() => http.send(url, timeoutMs)),
   };
 }
 
