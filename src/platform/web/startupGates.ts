@@ -44,15 +44,20 @@ export function pageLoaded(): Promise<void> {
   );
 }
 
+/** How long a page that draws nothing (a tab opened in the background) holds the app back. */
+export const UNSEEN_WAIT_MS = 3_000;
+
 /**
- * The first screen is on screen: the pictures it asks for are decoded (or failed) and a
- * frame has been drawn since; `capMs` from now at the latest.
+ * The first screen is on screen: a frame of it has been drawn, and the pictures it asks
+ * for are decoded (or failed) and drawn too, or `capMs` has passed since. A page that
+ * draws no frame at all (hidden) is let go after UNSEEN_WAIT_MS.
  */
 export function firstScreenShown(capMs: number): Promise<void> {
+  const drawn = atLatest(afterNextPaint(), UNSEEN_WAIT_MS);
   const pictures = [...document.querySelectorAll("img")];
   // Decoded means ready to be drawn; a picture that fails counts as arrived.
   const arrived = Promise.all(
     pictures.filter((img) => img.currentSrc || img.src).map((img) => img.decode().catch(() => {})),
   );
-  return atLatest(arrived.then(afterNextPaint), capMs);
+  return Promise.all([drawn, atLatest(arrived.then(afterNextPaint), capMs)]).then(() => undefined);
 }
