@@ -37,6 +37,7 @@ function drawingPlatform(assetKeys: readonly string[], base: string): Platform {
     ready: new StateHolder(false),
     applyNow: () => {},
     isStandalone: () => false,
+    explainLoadFailure: async () => "failed",
   };
   const known: Partial<Platform> = {
     name: PRERENDER_PLATFORM,

@@ -181,6 +181,12 @@ function deferredUpdates(worker: Deferred<{ updates: AppUpdates }>): AppUpdates 
     ready,
     applyNow: () => worker.current()?.updates.applyNow(),
     isStandalone: () => worker.current()?.updates.isStandalone() ?? false,
+    // A screen's code that fails before the worker's own arrived: most likely no network.
+    explainLoadFailure: (error) =>
+      worker.load().then(
+        ({ updates }) => updates.explainLoadFailure(error),
+        () => "offline" as const,
+      ),
   };
 }
 
