@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, ROUTES, test } from "./fixtures";
+import { expect, ROUTES, test, waitForRoot } from "./fixtures";
 import {
   expectInStep,
   expectScreen,
@@ -283,6 +283,8 @@ test.describe("bad input starts on Home with a working back, and loads nothing o
       const requests = pageRequests(page);
       await page.goto(address);
       await expect(page.locator(".tile")).toHaveCount(5);
+      // The tiles are there before the app runs (the page carries them): wait for the root.
+      await waitForRoot(page);
       const { currentIndex: base } = await navigationHistory(page);
       expect(new URL(page.url()).pathname).toBe("/");
       expect(app.navigations()).toEqual([]);

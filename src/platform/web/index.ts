@@ -28,6 +28,7 @@ import {
   webTimers,
 } from "./basics";
 import { flurryStandIn } from "./flurryStandIn";
+import { takeColdStartOpen } from "./pushColdStart";
 import type { TestAdSettings } from "./testAdNetwork";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
@@ -63,10 +64,13 @@ export function webPlatform(settings: AppSettings, moments: StartupMoments): Pla
   const launcher = deferred(() =>
     import("./launcher").then((m) => ({ launcher: m.webLauncher(name) })),
   );
+  // A notification's open handed over in the address is read now: the history rewrites
+  // the address before push's own code arrives.
+  const coldStart = takeColdStartOpen(log);
   const worker = deferred(() =>
     moments.firstFrame
       .then(() => import("./workerParts"))
-      .then((m) => m.workerParts(log, import.meta.env.BASE_URL)),
+      .then((m) => m.workerParts(log, import.meta.env.BASE_URL, coldStart)),
   );
   void worker
     .load()

@@ -1,6 +1,7 @@
 import type { DebugLog } from "../log";
 import type { OpenedNotification, Push } from "../push";
-import { PUSH_OPEN_MESSAGE, PUSH_OPEN_PARAM } from "../workerMessages";
+import { PUSH_OPEN_MESSAGE } from "../workerMessages";
+import { takeColdStartOpen } from "./pushColdStart";
 import { registerServiceWorker } from "./serviceWorker";
 
 /**
@@ -9,12 +10,16 @@ import { registerServiceWorker } from "./serviceWorker";
  * worker showed (pushes delivered to it, as tests do). The worker opens http(s) launch
  * URLs itself; other opens arrive here by message, or in the URL of a window it opened.
  */
-export function pushStandIn(log: DebugLog, baseUrl: string): Push {
+export function pushStandIn(
+  log: DebugLog,
+  baseUrl: string,
+  // Read by whoever builds this, at the page's start: the address may change before.
+  coldStart: OpenedNotification | undefined = takeColdStartOpen(log),
+): Push {
   const held: OpenedNotification[] = [];
   let handler: ((opened: OpenedNotification) => void) | undefined;
   const deliver = (opened: OpenedNotification) => (handler ? handler(opened) : held.push(opened));
 
-  const coldStart = takeColdStartOpen(log);
   if (coldStart) held.push(coldStart);
   const container = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
   container?.addEventListener("message", (event: MessageEvent) => {
@@ -52,19 +57,4 @@ export function pushStandIn(log: DebugLog, baseUrl: string): Push {
       for (const opened of held.splice(0)) next(opened);
     },
   };
-}
-
-/** An open handed over in the start URL, removed from the address once read. */
-function takeColdStartOpen(log: DebugLog): OpenedNotification | undefined {
-  const url = new URL(location.href);
-  const raw = url.searchParams.get(PUSH_OPEN_PARAM);
-  if (raw === null) return undefined;
-  url.searchParams.delete(PUSH_OPEN_PARAM);
-  history.replaceState(history.state, "", url.pathname + url.search + url.hash);
-  try {
-    return { additionalData: (JSON.parse(raw) as { additionalData?: unknown }).additionalData };
-  } catch {
-    log.line("Push: unreadable start payload");
-    return undefined;
-  }
 }
