@@ -8,21 +8,15 @@ import {
   pressForward,
   traverse,
   workerInstalled,
+  HOME,
+  ORRELIN,
+  PILLARS,
+  PRAYERS,
+  RADIO,
+  SUB_PILLARS,
+  SUB_PRAYERS,
   type Screen,
 } from "./history";
-
-const HOME: Screen = { route: ROUTES.dashboard, title: "Home" };
-const ORRELIN: Screen = { route: ROUTES.home, title: "Orrelin", page: "Welcome to Orrelin" };
-const PILLARS: Screen = {
-  route: ROUTES.pillars,
-  title: "Pillars of Islam",
-  page: "The Five Pillars",
-};
-const PRAYERS: Screen = { ...PILLARS, page: "The five daily prayers" };
-const RADIO: Screen = { route: ROUTES.radio, title: "Islamic Radio" };
-/** Pillars' second page as a sub-page screen, opened by a scheme link from another page. */
-const SUB_PRAYERS: Screen = { ...PRAYERS, route: "" };
-const SUB_PILLARS: Screen = { ...PILLARS, route: "" };
 
 type Step = (page: Page) => Promise<unknown>;
 const tile =

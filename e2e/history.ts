@@ -2,7 +2,7 @@
 // driven through CDP (Page.getNavigationHistory / Page.navigateToHistoryEntry), which
 // walks the same session history the buttons do.
 import type { CDPSession, Page } from "@playwright/test";
-import { expect } from "./fixtures";
+import { expect, ROUTES } from "./fixtures";
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 function cdp(page: Page): Promise<CDPSession> {
@@ -38,6 +38,20 @@ export interface Screen {
   /** The main heading of the page a content page shows. */
   page?: string;
 }
+
+export const HOME: Screen = { route: ROUTES.dashboard, title: "Home" };
+export const ORRELIN: Screen = { route: ROUTES.home, title: "Orrelin", page: "Welcome to Orrelin" };
+export const PILLARS: Screen = {
+  route: ROUTES.pillars,
+  title: "Pillars of Islam",
+  page: "The Five Pillars",
+};
+export const PRAYERS: Screen = { ...PILLARS, page: "The five daily prayers" };
+export const RADIO: Screen = { route: ROUTES.radio, title: "Islamic Radio" };
+export const ABOUT: Screen = { route: "/about", title: "About" };
+/** Pillars' pages as a sub-page screen, opened by a scheme link from another page. */
+export const SUB_PILLARS: Screen = { ...PILLARS, route: "" };
+export const SUB_PRAYERS: Screen = { ...PRAYERS, route: "" };
 
 /** The screen on top is `screen`, visible and reachable; every screen below is inert. */
 export async function expectScreen(page: Page, screen: Screen) {

@@ -6,20 +6,14 @@ import {
   navigationHistory,
   pressBack,
   pressForward,
-  type Screen,
+  ABOUT,
+  HOME,
+  ORRELIN,
+  PILLARS,
+  PRAYERS,
+  RADIO,
+  SUB_PRAYERS,
 } from "./history";
-
-const HOME: Screen = { route: ROUTES.dashboard, title: "Home" };
-const ORRELIN: Screen = { route: ROUTES.home, title: "Orrelin", page: "Welcome to Orrelin" };
-const PILLARS: Screen = {
-  route: ROUTES.pillars,
-  title: "Pillars of Islam",
-  page: "The Five Pillars",
-};
-const PRAYERS: Screen = { ...PILLARS, page: "The five daily prayers" };
-const SUB_PRAYERS: Screen = { ...PRAYERS, route: "" };
-const RADIO: Screen = { route: ROUTES.radio, title: "Islamic Radio" };
-const ABOUT: Screen = { route: "/about", title: "About" };
 
 const top = (page: Page) => page.locator("section.route").last();
 const tap = (page: Page, name: string) =>
