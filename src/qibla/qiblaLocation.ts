@@ -1,5 +1,6 @@
 import { StateHolder } from "../core/stateHolder";
 import type { LocationPermission, LocationService, Position } from "../platform/location";
+import { withinTime } from "../core/timeLimit";
 import type { Timers } from "../platform/timers";
 
 export type LocationStatus =
@@ -116,20 +117,11 @@ export class QiblaLocation {
   }
 
   private withinLimit<T>(request: Promise<T>, what: string): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.timers.after(FIX_TIME_LIMIT_MS, () =>
-        reject(new Error(`${what}: no answer within ${FIX_TIME_LIMIT_MS / 1000} s`)),
-      );
-      request.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    return withinTime(
+      this.timers,
+      FIX_TIME_LIMIT_MS,
+      request,
+      () => new Error(`${what}: no answer within ${FIX_TIME_LIMIT_MS / 1000} s`),
+    );
   }
 }

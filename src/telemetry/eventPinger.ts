@@ -7,6 +7,7 @@ import type { Http, RequestLimits } from "../platform/http";
 import type { Lifecycle, LifecycleState } from "../platform/lifecycle";
 import type { DebugLog } from "../platform/log";
 import { randomInt, type RandomSource } from "../platform/random";
+import { withinTime } from "../core/timeLimit";
 import type { TimerHandle, Timers } from "../platform/timers";
 import type { RemoteAdSwitch } from "../core/remoteAdSwitch";
 import { base64UrlNoPad, buildQuery, httpsOrigin, utf8 } from "./queryEncoding";
@@ -137,22 +138,13 @@ export class EventPinger implements RemoteAdSwitch {
    * does: a ping's repeat timer must not wait on an endpoint that never answers.
    */
   private withinTimeLimit<T>(request: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const { timeoutMs } = REQUEST_LIMITS;
-      const timer = this.deps.timers.after(timeoutMs, () =>
-        reject(new RequestTimeout(`No reply within ${timeoutMs} ms`)),
-      );
-      request.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+    const { timeoutMs } = REQUEST_LIMITS;
+    return withinTime(
+      this.deps.timers,
+      timeoutMs,
+      request,
+      () => new RequestTimeout(`No reply within ${timeoutMs} ms`),
+    );
   }
 
   private takeLaunchFlag(): boolean {
