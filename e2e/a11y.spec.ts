@@ -211,8 +211,20 @@ test.describe("by keyboard alone", () => {
     await page.keyboard.press("Enter");
     await expect(routes(page)).toHaveCount(2);
     await tabTo(page, "Back", 1);
+    // Where the focus is each time the screen's elements change: a key pressed at any of
+    // those moments must land in the screen, not on the page's body.
+    await topRoute(page).evaluate((route) => {
+      const seen: string[] = [];
+      (window as { focusSeen?: string[] }).focusSeen = seen;
+      new MutationObserver(() =>
+        seen.push(document.activeElement?.getAttribute("aria-label") ?? "(body)"),
+      ).observe(route, { childList: true, subtree: true });
+    });
     await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
     await focused(topRoute(page).getByRole("button", { name: "Back" }));
+    const seen = await page.evaluate(() => (window as { focusSeen?: string[] }).focusSeen);
+    expect(seen?.length).toBeGreaterThan(0);
+    expect(new Set(seen)).toEqual(new Set(["Back"]));
     await page.keyboard.press("Enter");
     await expect(routes(page)).toHaveCount(1);
   });

@@ -1,5 +1,5 @@
 import type { ComponentType } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../core/AppContext";
 import type { ActivityConfig } from "../core/config";
 import type { DeferredService, Platform } from "../platform";
@@ -63,7 +63,8 @@ function lazyScreen<A extends ActivityConfig>(
     useEffect(() => {
       if (!loaded) attempt();
     }, []);
-    useEffect(() => {
+    // In the same task as the frame swap, so that no key lands on the page's body.
+    useLayoutEffect(() => {
       handOver.current?.();
       handOver.current = undefined;
     }, [state]);
