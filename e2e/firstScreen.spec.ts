@@ -236,3 +236,38 @@ test("no font and no stylesheet is requested before the first paint", async ({ a
   expect(paint).toBeGreaterThan(0);
   expect(early).toEqual([]);
 });
+
+test.describe("a first visit whose app code does not arrive", () => {
+  for (const [what, pattern] of [
+    ["the app's own chunk", /\/assets\/start-[^/]*\.js$/],
+    ["every script after the page's entry", /\/assets\/(?!index-)[^/]*\.js$/],
+  ] as const) {
+    test(`(${what}) starts once the network is back; a tap meanwhile opens its screen once`, async ({
+      app,
+      page,
+      context,
+    }) => {
+      let down = true;
+      let refused = 0;
+      await context.route(pattern, (route) => {
+        if (!down) return route.continue();
+        refused += 1;
+        return route.abort("internetdisconnected");
+      });
+      await page.goto("/");
+      await expect.poll(() => refused).toBeGreaterThan(0);
+      await page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
+      await page.waitForTimeout(300);
+      await expect(page.locator("section.route")).toHaveCount(1);
+
+      down = false;
+      // The browser tells the page that the network is back.
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await waitForRoot(page);
+      await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+      await expect(page.locator("section.route")).toHaveCount(2);
+      expect(app.navigations()).toEqual(["RadioPlayerActivity"]);
+    });
+  }
+});
