@@ -7,6 +7,7 @@ import { contentSecurityPolicy, policyMeta } from "./scripts/csp.mjs";
 import {
   drawing,
   firstScreen,
+  inlineScriptSources,
   inlineStyleSources,
   loadFirstScreenCode,
 } from "./scripts/firstScreen.ts";
@@ -80,7 +81,12 @@ function contentPolicy(settings: AppSettings): Plugin {
       handler: (html) =>
         html.replace(
           "<head>",
-          `<head>\n    ${policyMeta(contentSecurityPolicy(settings, { styleHashes: inlineStyleSources(html) }))}`,
+          `<head>\n    ${policyMeta(
+            contentSecurityPolicy(settings, {
+              styleHashes: inlineStyleSources(html),
+              scriptHashes: inlineScriptSources(html),
+            }),
+          )}`,
         ),
     },
   };

@@ -30,6 +30,24 @@ function pageRequests(page: Page): string[] {
   return seen;
 }
 
+/**
+ * In every document: whether a tile of the page's own launch screen (the dashboard it
+ * carries) was on screen in a frame before the root drew.
+ */
+function watchLaunchScreen() {
+  const w = window as unknown as { launchTileSeen?: boolean };
+  w.launchTileSeen = false;
+  const look = () => {
+    if (document.querySelector('#app[data-root="attached"]')) return;
+    const tiles = [...document.querySelectorAll(".tile")];
+    if (tiles.some((t) => t.checkVisibility({ visibilityProperty: true }))) w.launchTileSeen = true;
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+const launchTileSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { launchTileSeen?: boolean }).launchTileSeen);
+
 test.describe("a reload (or a discarded tab) restores the screens", () => {
   test.use({ pingReply: "{}" });
 
@@ -66,7 +84,10 @@ test.describe("a reload (or a discarded tab) restores the screens", () => {
     },
   ]) {
     test(`${name}: the same screens come back, and back walks them`, async ({ app, page }) => {
+      await page.addInitScript(watchLaunchScreen);
       await app.open();
+      // A cold start shows the dashboard the page carries at once.
+      expect(await launchTileSeen(page)).toBe(true);
       const { currentIndex: base } = await navigationHistory(page);
       await journey(page);
       await expectScreen(page, walk[0]);
@@ -76,6 +97,8 @@ test.describe("a reload (or a discarded tab) restores the screens", () => {
       await page.reload();
       await expectScreen(page, walk[0]);
       await expect(page.locator("section.route")).toHaveCount(screens);
+      // A restore never flashes Home before the screens it brings back.
+      expect(await launchTileSeen(page)).toBe(false);
       await expectInStep(page, base);
       expect(page.url()).toBe(address);
       // A restore is no user navigation: no interstitial, nothing recorded by the hub.

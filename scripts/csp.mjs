@@ -88,10 +88,11 @@ function unique(list) {
 }
 
 /**
- * The app's own directives, from the validated build settings. `styleHashes` are hash
- * sources (`sourceHash(css)`) of inline style elements index.html may carry.
+ * The app's own directives, from the validated build settings. `styleHashes` and
+ * `scriptHashes` are hash sources (`sourceHash(text)`) of the inline style and script
+ * elements index.html may carry.
  */
-export function appDirectives(settings, { styleHashes = [] } = {}) {
+export function appDirectives(settings, { styleHashes = [], scriptHashes = [] } = {}) {
   const ping = httpOrigin(
     settings.pingBaseUrl.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:/, "https:"),
     "ORRELIN_PING_BASE_URL",
@@ -104,7 +105,7 @@ export function appDirectives(settings, { styleHashes = [] } = {}) {
   httpOrigin(ANALYTICS_TAG_SCRIPT, "the analytics tag script");
   return {
     "default-src": ["'self'"],
-    "script-src": ["'self'", ANALYTICS_TAG_SCRIPT],
+    "script-src": unique(["'self'", ...scriptHashes, ANALYTICS_TAG_SCRIPT]),
     "style-src": unique(["'self'", ...styleHashes]),
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'"],

@@ -31,6 +31,7 @@ export function start(launchTaps: LaunchTaps): void {
     performance.mark("orrelin:first-frame");
     // Also in the page itself, where tests and tools look without a clock of their own.
     rootElement.dataset.root = "attached";
+    document.documentElement.style.removeProperty("--launch-visibility");
     launchTaps.release();
     firstFrameShown();
   }
@@ -110,6 +111,7 @@ export function start(launchTaps: LaunchTaps): void {
       box.setAttribute("role", "alert");
       box.textContent = message;
       rootElement.replaceChildren(box);
+      document.documentElement.style.removeProperty("--launch-visibility");
     },
     configured(config) {
       // A reload or a reopened tab: its screens' code loads while the app starts (the
