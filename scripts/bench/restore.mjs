@@ -1,6 +1,6 @@
 // A reload restores the screens the user stood on: the time from the reload's start to the
-// restored top screen's text painted, beside a cold start's time to the five tiles, both
-// at 4x CPU slowdown. The restored stack is Home, the Orrelin page and the Pillars
+// restored top screen's text painted, beside a cold start's time to the five tiles (the
+// page's own markup) and to the root's first frame (the app running), at 4x CPU slowdown. The restored stack is Home, the Orrelin page and the Pillars
 // sub-page it links to, two screens deep.
 // Runs alone against the e2e build: `node scripts/bench/restore.mjs` (build it first with
 // `npm run build:e2e`).
@@ -55,9 +55,18 @@ async function coldStart(browser, baseURL) {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(baseURL);
-  const time = await shownAt(page);
+  const tiles = await shownAt(page);
+  // The tiles are the page's own markup: the app itself is running from the root's first frame.
+  await page.waitForFunction(
+    () => performance.getEntriesByName("orrelin:first-frame").length > 0,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const root = await page.evaluate(
+    () => performance.getEntriesByName("orrelin:first-frame")[0].startTime,
+  );
   await context.close();
-  return time;
+  return { tiles, root };
 }
 
 async function restore(browser, baseURL) {
@@ -86,15 +95,18 @@ export async function run({ browser, baseURL }) {
     cold.push(await coldStart(browser, baseURL));
     restored.push(await restore(browser, baseURL));
   }
-  const goal = Math.round(median(cold) * 1.3);
+  const tiles = cold.map((c) => c.tiles);
+  const root = cold.map((c) => c.root);
+  const goal = (runs) => Math.round(median(runs) * 1.3);
   return [
     {
       name: "reload on a sub-page two screens deep: to its text painted (4x CPU)",
       unit: "ms",
       runs: restored,
-      goal: `within 1.3x of a cold start to the tiles (< ${goal} ms)`,
+      goal: `within 1.3x of a cold start: to the tiles < ${goal(tiles)} ms, to the root < ${goal(root)} ms`,
     },
-    { name: "cold start: to the five tiles painted (4x CPU)", unit: "ms", runs: cold },
+    { name: "cold start: to the five tiles painted (4x CPU)", unit: "ms", runs: tiles },
+    { name: "cold start: to the root's first frame (4x CPU)", unit: "ms", runs: root },
   ];
 }
 
