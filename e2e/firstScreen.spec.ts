@@ -132,6 +132,40 @@ test.describe("the prerendered dashboard", () => {
   });
 });
 
+test("the lower tiles near the screen show their pictures while the app's code is on its way, and keep them through the takeover", async ({
+  app,
+  page,
+  context,
+}) => {
+  await context.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    if (/\/downloaded_assets\/.*\.(avif|webp|jpg)$/.test(r.url())) asked.push(r.url());
+  });
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>(".tile-image")].map(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+  await page.goto("/");
+  // Every tile is on a phone's screen: each shows its picture (and the title drawn in it).
+  await expect.poll(shown).toEqual([true, true, true, true, true]);
+  expect(await firstFrameAt(page)).toBeUndefined();
+  const before = [...asked];
+  expect(new Set(before).size).toBe(5);
+
+  await waitForRoot(page);
+  await page.waitForTimeout(500);
+  expect(await shown()).toEqual([true, true, true, true, true]);
+  expect(asked).toEqual(before);
+  await app.page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+});
+
 test("a tap on the drawer button during the launch screen opens the drawer, styled, once", async ({
   app,
   page,

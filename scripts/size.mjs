@@ -9,12 +9,13 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /**
- * The goal is 20 KB; the app's first screen stands at 26.8 KB (Preact with its hooks is
+ * The goal is 20 KB; the app's first screen stands at 27.2 KB (Preact with its hooks is
  * 5.6 KB, the configuration records and their settings 3.1 KB, the history's bookkeeping
- * 1.2 KB; startup, navigator, frame and dashboard the rest; see the README's Speed
- * section). The budget holds it there.
+ * 1.2 KB; startup, navigator, frame and dashboard the rest, and 0.3 KB for the launch
+ * screen's own work: asking for the code again after a network drop, and the lower tiles'
+ * pictures before the app runs; see the README's Speed section). The budget holds it there.
  */
-export const FIRST_SCREEN_BUDGET = 27 * 1024;
+export const FIRST_SCREEN_BUDGET = 27.5 * 1024;
 
 const gzip = (body) => gzipSync(body, { level: 9 }).length;
 

@@ -3,6 +3,7 @@
 // until the root's first frame, and the root then draws over those very elements, so that
 // nothing on screen changes. Taps on it meanwhile are held and performed once the root is
 // there.
+import { showNearPictures } from "./platform/web/launchPictures";
 import { holdLaunchTaps } from "./platform/web/launchTaps";
 import { firstScreenShown } from "./platform/web/startupGates";
 
@@ -12,7 +13,9 @@ const FIRST_SCREEN_WAIT_MS = 1_000;
 /** The waits before the app's code is asked for again, when it did not arrive. */
 const RETRY_MS = [1_000, 2_000, 4_000, 8_000];
 
-const launchTaps = holdLaunchTaps(document.getElementById("app")!);
+const launchScreen = document.getElementById("app")!;
+const launchTaps = holdLaunchTaps(launchScreen);
+let launchPictures = new Set<string>();
 
 /**
  * Fetches and runs the app. Code that did not arrive (a network that dropped on a first
@@ -21,7 +24,7 @@ const launchTaps = holdLaunchTaps(document.getElementById("app")!);
  */
 function startApp(attempt: number): void {
   import("./start").then(
-    (m) => m.start(launchTaps),
+    (m) => m.start(launchTaps, launchPictures),
     (error: unknown) => {
       console.error("Orrelin could not start:", error);
       const again = () => {
@@ -38,4 +41,7 @@ function startApp(attempt: number): void {
 // The app's code is fetched and run once the prerendered screen and its first pictures are
 // on screen: it never stands before the first paint, and its download never competes
 // with those pictures.
-void firstScreenShown(FIRST_SCREEN_WAIT_MS).then(() => startApp(0));
+void firstScreenShown(FIRST_SCREEN_WAIT_MS).then(() => {
+  launchPictures = showNearPictures(launchScreen);
+  startApp(0);
+});

@@ -42,6 +42,7 @@ function drawingPlatform(assetKeys: readonly string[], base: string): Platform {
   const known: Partial<Platform> = {
     name: PRERENDER_PLATFORM,
     assets: manifestAssetStore(assetKeys, base),
+    launchScreen: { showsPicture: () => false },
     random: seededRandom(1),
     log: { line: () => {} },
     updates,

@@ -22,7 +22,8 @@ import { readTestVariants, withTestVariants } from "./platform/web/testVariants"
 /** How long the first frame of a restored stack may wait for its top screen's code. */
 const RESTORE_WAIT_MS = 400;
 
-export function start(launchTaps: LaunchTaps): void {
+/** `launchPictures`: the addresses of the pictures the launch screen already shows. */
+export function start(launchTaps: LaunchTaps, launchPictures: ReadonlySet<string>): void {
   const rootElement = document.getElementById("app")!;
   let firstFrameShown!: () => void;
   const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
@@ -58,7 +59,7 @@ export function start(launchTaps: LaunchTaps): void {
   const settings = TEST_BUILD
     ? withTestVariants(BUILD_SETTINGS, readTestVariants(location.search))
     : BUILD_SETTINGS;
-  const platform = webPlatform(settings, { firstFrame });
+  const platform = webPlatform(settings, { firstFrame }, launchPictures);
 
   /** What the app's history needs of this build. */
   const historyContext = (config: AppConfig): HistoryContext => ({

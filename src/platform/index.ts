@@ -14,6 +14,7 @@ import type { Flurry } from "./flurry";
 import type { HmacSha1 } from "./hmac";
 import type { Http } from "./http";
 import type { KeepAwake } from "./keepAwake";
+import type { LaunchScreen } from "./launchScreen";
 import type { UrlLauncher } from "./launcher";
 import type { Lifecycle } from "./lifecycle";
 import type { LocationService } from "./location";
@@ -53,6 +54,7 @@ export interface Platform {
   readonly log: DebugLog;
   readonly http: Http;
   readonly assets: AssetStore;
+  readonly launchScreen: LaunchScreen;
   readonly launcher: UrlLauncher;
   readonly share: ShareSheet;
   readonly orientation: OrientationControl;

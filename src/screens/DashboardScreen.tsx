@@ -9,6 +9,7 @@ import { ScreenFrame } from "../ui/ScreenFrame";
 import { fontStack } from "../ui/themeStyle";
 import { cssColor } from "../core/theme";
 import { placeTiles } from "../core/tileLayout";
+import { PICTURE_AHEAD } from "../platform/launchScreen";
 import type { FrameAction } from "../ui/frameActions";
 import { useSnackBar } from "../ui/SnackBar";
 import { shareSubject, shareText } from "./share";
@@ -94,16 +95,17 @@ function pictureVariants(assets: AssetStore, key: string): { type: string; url: 
 }
 
 /** How far ahead of the visible part of the grid a picture starts loading. */
-const NEAR_MARGIN = "50% 0px";
+const NEAR_MARGIN = `${PICTURE_AHEAD * 100}% 0px`;
 
 /**
  * Whether a tile's picture should load: at once for the first two (above the fold on a
- * phone, asked for with high priority), for the others once the app runs and they come
- * near the visible part of the grid. The browser's own lazy loading reaches much further
- * ahead, so that it would fetch them beside the first two.
+ * phone, asked for with high priority), for the others once they come near the visible
+ * part of the grid (the launch screen gives those near at the start their addresses once
+ * the first two are shown; `initially` is true for them). The browser's own lazy loading
+ * reaches much further ahead, so that it would fetch them beside the first two.
  */
-function useNear(eager: boolean, box: RefObject<HTMLElement | null>): boolean {
-  const [near, setNear] = useState(eager);
+function useNear(initially: boolean, box: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(initially);
   useEffect(() => {
     const element = box.current;
     if (near || !element) return;
@@ -125,7 +127,12 @@ function useNear(eager: boolean, box: RefObject<HTMLElement | null>): boolean {
 function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
   const { navigator, hub, platform } = useServices();
   const box = useRef<HTMLButtonElement>(null);
-  const near = useNear(eager, box);
+  const url = platform.assets.urlOf(tile.image);
+  // Pictures the launch screen already shows stay as they are.
+  const near = useNear(
+    eager || (url !== undefined && platform.launchScreen.showsPicture(url)),
+    box,
+  );
   const m = tile.margin;
   const style = tile.titleStyle;
   const wide = tile.span > 1;
@@ -146,11 +153,17 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
     >
       <picture>
         {pictureVariants(platform.assets, tile.image).map((variant) => (
-          <source key={variant.type} type={variant.type} srcset={near ? variant.url : undefined} />
+          <source
+            key={variant.type}
+            type={variant.type}
+            srcset={near ? variant.url : undefined}
+            data-srcset={eager ? undefined : variant.url}
+          />
         ))}
         <img
           class="tile-image"
-          src={near ? platform.assets.urlOf(tile.image) : undefined}
+          src={near ? url : undefined}
+          data-src={eager ? undefined : url}
           alt=""
           width={wide ? 704 : 342}
           height={382}

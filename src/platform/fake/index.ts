@@ -288,6 +288,7 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     log: new MemoryLog(),
     http: new FakeHttp(),
     assets,
+    launchScreen: { showsPicture: () => false },
     launcher: new FakeLauncher(),
     share: new FakeShare(),
     orientation: new FakeOrientation(),

@@ -49,8 +49,15 @@ export interface StartupMoments {
   readonly firstFrame: Promise<void>;
 }
 
-/** The browser's implementations of every platform interface, built once by main.ts. */
-export function webPlatform(settings: AppSettings, moments: StartupMoments): Platform {
+/**
+ * The browser's implementations of every platform interface, built once by main.ts.
+ * `launchPictures` are the addresses the launch screen already shows.
+ */
+export function webPlatform(
+  settings: AppSettings,
+  moments: StartupMoments,
+  launchPictures: ReadonlySet<string> = new Set(),
+): Platform {
   const name = platformFromUserAgent(navigator.userAgent);
   const log = consoleLog;
   const failAudioStart = TEST_BUILD && readTestVariants(location.search).failAudioStart;
@@ -99,6 +106,7 @@ export function webPlatform(settings: AppSettings, moments: StartupMoments): Pla
     // until the first screen is painted, and still leaves within about a second.
     http: gatedHttp(fetchHttp, paintedAndIdle(PING_WAIT_LIMIT_MS)),
     assets,
+    launchScreen: { showsPicture: (url) => launchPictures.has(url) },
     launcher: later(launcher, "launcher"),
     share: deferredShare(log),
     orientation: screenOrientation(),
