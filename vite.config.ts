@@ -1,13 +1,21 @@
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { validateSettings, type AppSettings } from "./src/core/settings.ts";
+import { SCREEN_DOCUMENT } from "./deploy/headers.mjs";
 import { contentSecurityPolicy, policyMeta } from "./scripts/csp.mjs";
 import {
   drawing,
   firstScreen,
-  inlineScriptSources,
   inlineStyleSources,
   loadFirstScreenCode,
 } from "./scripts/firstScreen.ts";
@@ -81,13 +89,34 @@ function contentPolicy(settings: AppSettings): Plugin {
       handler: (html) =>
         html.replace(
           "<head>",
-          `<head>\n    ${policyMeta(
-            contentSecurityPolicy(settings, {
-              styleHashes: inlineStyleSources(html),
-              scriptHashes: inlineScriptSources(html),
-            }),
-          )}`,
+          `<head>\n    ${policyMeta(contentSecurityPolicy(settings, { styleHashes: inlineStyleSources(html) }))}`,
         ),
+    },
+  };
+}
+
+/**
+ * The document for an address inside the app other than its start (a screen's address,
+ * which a reload or a reopened tab asks for): index.html marked `data-screen`, so that the
+ * dashboard it carries stays hidden until the root has drawn the screens it brings back.
+ * The worker, the local server and the server config serve it there.
+ */
+function screenDocument(): Plugin {
+  let outDir = "";
+  return {
+    name: "orrelin-screen-document",
+    apply: "build",
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      order: "pre",
+      handler() {
+        const html = readFileSync(join(outDir, "index.html"), "utf8");
+        const marked = html.replace(/<html\b/, "<html data-screen");
+        if (marked === html) throw new Error("index.html has no <html> element to mark");
+        writeFileSync(join(outDir, SCREEN_DOCUMENT), marked);
+      },
     },
   };
 }
@@ -151,6 +180,7 @@ export default defineConfig(async ({ mode }) => {
       tilePictures("public", tilePictureKeys),
       firstScreen({ settings, assetKeys: keys, code }),
       contentPolicy(settings),
+      screenDocument(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",

@@ -8,7 +8,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { policyFromHtml } from "../scripts/csp.mjs";
-import { ASSET_FOLDERS, responseHeaders } from "./headers.mjs";
+import { ASSET_FOLDERS, responseHeaders, SCREEN_DOCUMENT } from "./headers.mjs";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -57,8 +57,11 @@ ${location("= /manifest.webmanifest", app, "no-cache", [
     # A file that is not there is missing, not an address inside the app.
 ${location("~ \\.[A-Za-z0-9]+$", app, "no-cache", ["        try_files $uri =404;"])}
 
-    # Every other address is inside the app: the shell starts it.
-${location("/", app, "no-cache", ["        try_files $uri /index.html;"])}
+    # The app's start, and every other address inside the app: the shell starts it (at a
+    # screen's address, the document whose dashboard waits for the root).
+${location("= /", app, "no-cache", ["        try_files /index.html =404;"])}
+
+${location("/", app, "no-cache", [`        try_files $uri /${SCREEN_DOCUMENT};`])}
 }
 `;
 }

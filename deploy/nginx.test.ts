@@ -29,6 +29,7 @@ describe("the nginx config", () => {
       ["^~ /assets/", "/assets/index-abc.js", "public, max-age=31536000, immutable"],
       ["= /manifest.webmanifest", "/manifest.webmanifest", "no-cache"],
       ["~ \\.[A-Za-z0-9]+$", "/sw.js", "no-cache"],
+      ["= /", "/", "no-cache"],
       ["/", "/radioplayer_1648950537_7e4ec5c099", "no-cache"],
     ];
     expect([...found.keys()].sort()).toEqual(cases.map(([m]) => m).sort());
@@ -40,11 +41,12 @@ describe("the nginx config", () => {
     }
   });
 
-  it("answers a missing asset with 404 and any other address inside the app with the shell", () => {
+  it("answers a missing asset with 404, the start with the shell, any other address inside the app with its screen document", () => {
     expect(config).toMatch(
       /location \^~ \/downloaded_assets\/ \{[^}]*try_files \$uri \$uri\/ =404;/,
     );
-    expect(config).toMatch(/location \/ \{[^}]*try_files \$uri \/index\.html;/);
+    expect(config).toMatch(/location = \/ \{[^}]*try_files \/index\.html =404;/);
+    expect(config).toMatch(/location \/ \{[^}]*try_files \$uri \/screen\.html;/);
     expect(config).toContain("root /srv/orrelin;");
   });
 });

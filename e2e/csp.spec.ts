@@ -82,13 +82,12 @@ async function metaPolicy(page: Page) {
   });
 }
 
-/** Hashes of the inline elements (style, or script without src) index.html carries, which the policy must name. */
-async function inlineHashes(page: Page, selector: "style" | "script:not([src])") {
-  const texts = await page.evaluate(
-    (sel) => [...document.querySelectorAll(sel)].map((s) => s.textContent ?? ""),
-    selector,
+/** Hashes of the inline style elements index.html carries, which the policy must name. */
+async function inlineStyleHashes(page: Page) {
+  const styles = await page.evaluate(() =>
+    [...document.querySelectorAll("style")].map((s) => s.textContent ?? ""),
   );
-  return texts.map((text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`);
+  return styles.map((css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`);
 }
 
 test.describe("content policies", () => {
@@ -100,11 +99,7 @@ test.describe("content policies", () => {
     expect(app).toMatchObject({ count: 1, beforeAnyLoad: true });
     const expected = {
       ...APP_DIRECTIVES,
-      "script-src": [
-        ...APP_DIRECTIVES["script-src"],
-        ...(await inlineHashes(page, "script:not([src])")),
-      ].sort(),
-      "style-src": ["'self'", ...(await inlineHashes(page, "style"))].sort(),
+      "style-src": ["'self'", ...(await inlineStyleHashes(page))].sort(),
     };
     expect(directives(app.policy)).toEqual(expected);
     expect(directives(response!.headers()["content-security-policy"])).toEqual({

@@ -6,6 +6,7 @@ import {
   navigationHistory,
   pressBack,
   pressForward,
+  workerInstalled,
   ABOUT,
   HOME,
   ORRELIN,
@@ -88,17 +89,26 @@ test.describe("a reload (or a discarded tab) restores the screens", () => {
       await app.open();
       // A cold start shows the dashboard the page carries at once.
       expect(await launchTileSeen(page)).toBe(true);
+      const lowerTiles = await page
+        .locator(".tile img[data-src]")
+        .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).dataset.src!));
+      expect(lowerTiles).toHaveLength(3);
       const { currentIndex: base } = await navigationHistory(page);
       await journey(page);
       await expectScreen(page, walk[0]);
       const address = page.url();
       const navigations = app.navigations().length;
 
+      const pictures: string[] = [];
+      page.on("request", (r) => pictures.push(new URL(r.url()).pathname));
       await page.reload();
       await expectScreen(page, walk[0]);
       await expect(page.locator("section.route")).toHaveCount(screens);
-      // A restore never flashes Home before the screens it brings back.
+      // A restore never flashes Home before the screens it brings back, and its hidden
+      // dashboard fetches none of the lower tiles' pictures.
       expect(await launchTileSeen(page)).toBe(false);
+      const stem = (path: string) => path.replace(/\.\w+$/, "");
+      expect(pictures.filter((p) => lowerTiles.some((t) => stem(p) === stem(t)))).toEqual([]);
       await expectInStep(page, base);
       expect(page.url()).toBe(address);
       // A restore is no user navigation: no interstitial, nothing recorded by the hub.
@@ -308,4 +318,23 @@ test.describe("bad input starts on Home with a working back, and loads nothing o
       await homeWithWorkingBack(page, base, requests);
     });
   }
+});
+
+test.describe("with the worker serving the app", () => {
+  test.use({ serviceWorkers: "allow", pingReply: "{}" });
+
+  test("a reload at a screen's address brings the screen back with no flash of Home", async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(watchLaunchScreen);
+    await app.open();
+    await workerInstalled(page);
+    await tap(page, "Islamic Radio");
+    await expectScreen(page, RADIO);
+    await page.reload();
+    await expectScreen(page, RADIO);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await launchTileSeen(page)).toBe(false);
+  });
 });

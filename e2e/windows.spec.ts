@@ -12,6 +12,7 @@ import {
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { SCREEN_DOCUMENT } from "../deploy/headers.mjs";
 import { startServer } from "../scripts/serve.mjs";
 import { expect, ROUTES, test } from "./fixtures";
 import { expectScreen, workerInstalled } from "./history";
@@ -51,8 +52,7 @@ function deployNextBuild(dir: string) {
   };
   for (const name of readdirSync(assets))
     if (/\.(js|css|map)$/.test(name)) rewrite(join(assets, name));
-  rewrite(join(dir, "index.html"));
-  rewrite(join(dir, "sw.js"));
+  for (const document of ["index.html", SCREEN_DOCUMENT, "sw.js"]) rewrite(join(dir, document));
   // The worker's list carries a revision per unhashed file: a changed file, a new one.
   const sw = join(dir, "sw.js");
   writeFileSync(

@@ -88,11 +88,10 @@ function unique(list) {
 }
 
 /**
- * The app's own directives, from the validated build settings. `styleHashes` and
- * `scriptHashes` are hash sources (`sourceHash(text)`) of the inline style and script
- * elements index.html may carry.
+ * The app's own directives, from the validated build settings. `styleHashes` are hash
+ * sources (`sourceHash(css)`) of inline style elements index.html may carry.
  */
-export function appDirectives(settings, { styleHashes = [], scriptHashes = [] } = {}) {
+export function appDirectives(settings, { styleHashes = [] } = {}) {
   const ping = httpOrigin(
     settings.pingBaseUrl.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:/, "https:"),
     "ORRELIN_PING_BASE_URL",
@@ -105,7 +104,7 @@ export function appDirectives(settings, { styleHashes = [], scriptHashes = [] } 
   httpOrigin(ANALYTICS_TAG_SCRIPT, "the analytics tag script");
   return {
     "default-src": ["'self'"],
-    "script-src": unique(["'self'", ...scriptHashes, ANALYTICS_TAG_SCRIPT]),
+    "script-src": ["'self'", ANALYTICS_TAG_SCRIPT],
     "style-src": unique(["'self'", ...styleHashes]),
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'"],

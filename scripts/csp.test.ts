@@ -46,20 +46,13 @@ describe("the content policy", () => {
     expect(policy).not.toContain("0123abcd");
   });
 
-  it("takes the hashes of inline styles into style-src and of inline scripts into script-src", () => {
+  it("takes the hashes of inline styles into style-src", () => {
     const hash = sourceHash("#launch{color:red}");
     expect(hash).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
     expect(contentSecurityPolicy(settings, { styleHashes: [hash] })).toContain(
       `style-src 'self' ${hash};`,
     );
     expect(() => contentSecurityPolicy(settings, { styleHashes: ["'unsafe-inline'"] })).toThrow();
-    const script = sourceHash("hide()");
-    expect(contentSecurityPolicy(settings, { scriptHashes: [script] })).toContain(
-      `script-src 'self' ${script} https://www.googletagmanager.com/gtag/js;`,
-    );
-    for (const bad of ["'unsafe-inline'", "'unsafe-eval'", "https:"]) {
-      expect(() => contentSecurityPolicy(settings, { scriptHashes: [bad] })).toThrow();
-    }
   });
 
   it("survives the meta attribute and comes back whole", () => {

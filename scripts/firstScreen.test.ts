@@ -1,12 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "./csp.mjs";
-import {
-  extractStyleAttributes,
-  firstScreenCss,
-  inlineScriptSources,
-  inlineStyleSources,
-} from "./firstScreen";
+import { extractStyleAttributes, firstScreenCss, inlineStyleSources } from "./firstScreen";
 import { testSettings } from "../src/app/testConfig";
 
 describe("style attributes of the prerendered markup", () => {
@@ -83,12 +78,4 @@ it("the content policy allows exactly the inline styles the page carries", () =>
   const styleSrc = policy.split("; ").find((d) => d.startsWith("style-src "));
   expect(styleSrc).toBe(`style-src 'self' ${sources.join(" ")}`);
   expect(policy).not.toContain("unsafe-inline");
-});
-
-it("the content policy allows exactly the inline scripts the page carries, never a file's", () => {
-  const page = '<head><script>hide()</script><script type="module" src="/a.js"></script></head>';
-  const sources = inlineScriptSources(page);
-  expect(sources).toEqual([`'sha256-${createHash("sha256").update("hide()").digest("base64")}'`]);
-  const policy = contentSecurityPolicy(testSettings(), { scriptHashes: sources });
-  expect(policy).toContain(`script-src 'self' ${sources[0]} `);
 });

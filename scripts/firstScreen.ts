@@ -69,11 +69,6 @@ export function inlineStyleSources(html: string): string[] {
   return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => sourceHash(m[1]));
 }
 
-/** The same for every inline `<script>` element (one with no attributes, so no src). */
-export function inlineScriptSources(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sourceHash(m[1]));
-}
-
 const ENTITIES: Record<string, string> = { quot: '"', amp: "&", lt: "<", gt: ">", "#39": "'" };
 
 function decodeAttribute(value: string): string {

@@ -10,7 +10,7 @@ import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ASSET_FOLDERS, responseHeaders } from "../deploy/headers.mjs";
+import { ASSET_FOLDERS, responseHeaders, SCREEN_DOCUMENT } from "../deploy/headers.mjs";
 import { policyFromHtml } from "./csp.mjs";
 import { extraRoutes } from "./serveExtras.mjs";
 
@@ -146,8 +146,10 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test 
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
       return;
     }
-    // Any other path is an address inside the app: serve the shell.
-    send(join(root, "index.html"));
+    // Any other path is an address inside the app: serve the shell, whose dashboard waits
+    // for the root at a screen's address.
+    const screen = join(root, SCREEN_DOCUMENT);
+    send(path === "/" || !isFile(screen) ? join(root, "index.html") : screen);
   });
   return new Promise((resolveStart) => server.listen(port, host, () => resolveStart(server)));
 }

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /**
- * The goal is 20 KB; the app's first screen stands at 27.2 KB (Preact with its hooks is
+ * The goal is 20 KB; the app's first screen stands at 27.1 KB (Preact with its hooks is
  * 5.6 KB, the configuration records and their settings 3.1 KB, the history's bookkeeping
  * 1.2 KB; startup, navigator, frame and dashboard the rest, and 0.3 KB for the launch
  * screen's own work: asking for the code again after a network drop, and the lower tiles'

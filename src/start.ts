@@ -32,7 +32,7 @@ export function start(launchTaps: LaunchTaps, launchPictures: ReadonlySet<string
     performance.mark("orrelin:first-frame");
     // Also in the page itself, where tests and tools look without a clock of their own.
     rootElement.dataset.root = "attached";
-    document.documentElement.style.removeProperty("--launch-visibility");
+    document.documentElement.removeAttribute("data-screen");
     launchTaps.release();
     firstFrameShown();
   }
@@ -112,7 +112,7 @@ export function start(launchTaps: LaunchTaps, launchPictures: ReadonlySet<string
       box.setAttribute("role", "alert");
       box.textContent = message;
       rootElement.replaceChildren(box);
-      document.documentElement.style.removeProperty("--launch-visibility");
+      document.documentElement.removeAttribute("data-screen");
     },
     configured(config) {
       // A reload or a reopened tab: its screens' code loads while the app starts (the

@@ -68,10 +68,16 @@ registerRoute(
 );
 
 // Addresses inside the app start the app; asset folders and the local demo streams do not.
+// A screen's address gets the document whose dashboard waits for the root (the build
+// writes it beside index.html; deploy/headers.mjs names it for the servers).
+const startDocument = precache.createHandlerBoundToURL(`${scope.pathname}index.html`);
+const screenDocument = precache.createHandlerBoundToURL(`${scope.pathname}screen.html`);
 registerRoute(
-  new NavigationRoute(precache.createHandlerBoundToURL(`${scope.pathname}index.html`), {
-    denylist: [/\/downloaded_assets\//, /\/packages\//, /\/radio\//, /\.[a-z0-9]+$/i],
-  }),
+  new NavigationRoute(
+    (options) =>
+      (options.url.pathname === scope.pathname ? startDocument : screenDocument)(options),
+    { denylist: [/\/downloaded_assets\//, /\/packages\//, /\/radio\//, /\.[a-z0-9]+$/i] },
+  ),
 );
 
 /** Where the worker notes the windows of the build before it, across its restarts. */

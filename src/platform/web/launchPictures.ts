@@ -10,6 +10,8 @@ import { PICTURE_AHEAD } from "../launchScreen";
  */
 export function showNearPictures(root: HTMLElement): Set<string> {
   const shown = new Set<string>();
+  // Hidden while a restore brings back other screens: nothing of it will be seen.
+  if (getComputedStyle(root).visibility === "hidden") return shown;
   for (const img of root.querySelectorAll<HTMLImageElement>("img[data-src]")) {
     const url = img.dataset.src!;
     if (img.hasAttribute("src") || !isNear(img)) continue;
