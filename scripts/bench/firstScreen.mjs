@@ -45,7 +45,21 @@ function build() {
   writeFileSync(join(DIR, FLOOR_PAGE), staticFloor(html));
 }
 
-async function lighthouseRun(port, url) {
+/**
+ * One Lighthouse run; a run Lighthouse itself could not finish (now and then it reports no
+ * paint at all, a score of 0) is run again, up to twice, so that it does not stand in the
+ * medians as a NaN.
+ */
+async function lighthouseRun(port, url, tries = 3) {
+  const run = await lighthouseOnce(port, url);
+  if (tries > 1 && !Object.values(run).every(Number.isFinite)) {
+    console.error(`bench: Lighthouse could not measure ${url}; running it again`);
+    return lighthouseRun(port, url, tries - 1);
+  }
+  return run;
+}
+
+async function lighthouseOnce(port, url) {
   const result = await lighthouse(
     url,
     { port, output: "json", logLevel: "error", onlyCategories: ["performance"] },
