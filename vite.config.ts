@@ -11,7 +11,7 @@ import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { validateSettings, type AppSettings } from "./src/core/settings.ts";
-import { SCREEN_DOCUMENT } from "./deploy/headers.mjs";
+import { SCREEN_DOCUMENT } from "./deploy/documents.mjs";
 import { contentSecurityPolicy, policyMeta } from "./scripts/csp.mjs";
 import {
   drawing,

@@ -6,12 +6,6 @@ import { headerPolicy, PAGE_POLICY } from "../scripts/csp.mjs";
 export const ASSET_FOLDERS = ["/downloaded_assets/", "/packages/"];
 
 /**
- * The app's document at every address inside it but its start: index.html marked so that
- * the dashboard it carries waits for the root (a reload or a reopened tab at a screen).
- */
-export const SCREEN_DOCUMENT = "screen.html";
-
-/**
  * What the app may use, for itself and its same-origin frames only: the position and the
  * compass's sensors (qibla), sound without a tap (a content page's media), keeping the
  * screen on, the share sheet's copy fallback, full screen (orientation lock). The

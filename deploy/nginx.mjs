@@ -8,7 +8,8 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { policyFromHtml } from "../scripts/csp.mjs";
-import { ASSET_FOLDERS, responseHeaders, SCREEN_DOCUMENT } from "./headers.mjs";
+import { SCREEN_DOCUMENT } from "./documents.mjs";
+import { ASSET_FOLDERS, responseHeaders } from "./headers.mjs";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 

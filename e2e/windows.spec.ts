@@ -12,7 +12,7 @@ import {
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SCREEN_DOCUMENT } from "../deploy/headers.mjs";
+import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
 import { startServer } from "../scripts/serve.mjs";
 import { expect, ROUTES, test } from "./fixtures";
 import { expectScreen, workerInstalled } from "./history";

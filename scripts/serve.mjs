@@ -10,7 +10,8 @@ import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ASSET_FOLDERS, responseHeaders, SCREEN_DOCUMENT } from "../deploy/headers.mjs";
+import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
+import { ASSET_FOLDERS, responseHeaders } from "../deploy/headers.mjs";
 import { policyFromHtml } from "./csp.mjs";
 import { extraRoutes } from "./serveExtras.mjs";
 

@@ -6,6 +6,7 @@ import { cacheNames } from "workbox-core";
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import assetKeys from "virtual:asset-manifest";
+import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
 import { decidePushLink } from "./pages/pushLink";
 import {
   PUSH_OPEN_MESSAGE,
@@ -69,9 +70,9 @@ registerRoute(
 
 // Addresses inside the app start the app; asset folders and the local demo streams do not.
 // A screen's address gets the document whose dashboard waits for the root (the build
-// writes it beside index.html; deploy/headers.mjs names it for the servers).
+// writes it beside index.html).
 const startDocument = precache.createHandlerBoundToURL(`${scope.pathname}index.html`);
-const screenDocument = precache.createHandlerBoundToURL(`${scope.pathname}screen.html`);
+const screenDocument = precache.createHandlerBoundToURL(`${scope.pathname}${SCREEN_DOCUMENT}`);
 registerRoute(
   new NavigationRoute(
     (options) =>
