@@ -84,20 +84,26 @@ export async function expectInStep(page: Page, base: number) {
     .toBe(true);
 }
 
+/** Whether the page's worker is active and controls it, and every address its caches hold. */
+export function workerState(page: Page) {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return {
+      active: reg?.active?.state === "activated" && !!navigator.serviceWorker.controller,
+      urls,
+    };
+  });
+}
+
 /** The first visit: the worker is active, controls the page and holds the build. */
 export async function workerInstalled(page: Page) {
-  const state = () =>
-    page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-      }
-      return (
-        reg?.active?.state === "activated" &&
-        !!navigator.serviceWorker.controller &&
-        urls.some((u) => u.includes("/index.html"))
-      );
-    });
+  const state = async () => {
+    const { active, urls } = await workerState(page);
+    return active && urls.some((u) => u.includes("/index.html"));
+  };
   await expect.poll(state, { timeout: 20_000 }).toBe(true);
 }

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer } from "../scripts/serve.mjs";
 import { expect, expectAccessible, IOS_UA, ROUTES, snapshot, test } from "./fixtures";
+import { workerState } from "./history";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -16,20 +17,15 @@ const MISSING_TEST_ASSET = "downloaded_assets/test_fixtures/missing.gif";
 
 /** The first visit: wait until the worker is active, controls the page and holds the build. */
 async function installed(page: Page) {
-  const state = () =>
-    page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-      }
-      return {
-        active: reg?.active?.state === "activated" && !!navigator.serviceWorker.controller,
-        // Every shipped file: the shell, the tile pictures and the pages' heroes among them.
-        pictures: urls.filter((u) => /\/downloaded_assets\/.*\.jpe?g/.test(u)).length,
-        shell: urls.some((u) => u.includes("/index.html")),
-      };
-    });
+  const state = async () => {
+    const { active, urls } = await workerState(page);
+    return {
+      active,
+      // Every shipped file: the shell, the tile pictures and the pages' heroes among them.
+      pictures: urls.filter((u) => /\/downloaded_assets\/.*\.jpe?g/.test(u)).length,
+      shell: urls.some((u) => u.includes("/index.html")),
+    };
+  };
   await expect.poll(state, { timeout: 20_000 }).toEqual({ active: true, pictures: 9, shell: true });
 }
 
