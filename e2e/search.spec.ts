@@ -93,11 +93,11 @@ test.describe("search", () => {
     const { field } = await openSearch(page, ROUTES.dashboard);
     await expect(field).toHaveValue("");
     await screenOf(page, ROUTES.dashboard).getByRole("button", { name: "Close search" }).click();
-    // No search entries are left behind: back now has nothing to close or pop.
-    const depth = await page.evaluate(
-      () => (history.state as { orrelinDepth: number }).orrelinDepth,
-    );
-    expect(depth).toBe(0);
+    // No search entries are left behind: back now has nothing to close or pop. The app
+    // drops its entry with history.go(), which the browser carries out a moment later.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { orrelinDepth: number }).orrelinDepth))
+      .toBe(0);
     await expect(page.locator(".tile")).toHaveCount(5);
   });
 
