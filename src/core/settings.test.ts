@@ -93,3 +93,28 @@ describe("URLs that reach the content policy and the app's requests", () => {
     );
   });
 });
+
+describe("the About screen's links", () => {
+  const contact = (value: string, test = false) =>
+    testSettings({
+      ORRELIN_ABOUT_CONTACT_URL: value,
+      ...(test ? { ORRELIN_TEST_VARIANTS: "1", ORRELIN_ABOUT_WEBSITE: "orrelin-x://b.test/" } : {}),
+    });
+
+  it.each([
+    "javascript://brannick.example.com/contact-us/?%0aalert(document.domain)",
+    "intent://brannick.example.com/contact-us/",
+    "data://brannick.example.com/contact-us/",
+    "orrelin-unknown://brannick.example.com/contact-us/",
+  ])("a shipped build refuses the contact link %s, naming the setting", (value) => {
+    expect(() => contact(value)).toThrow(/ORRELIN_ABOUT_CONTACT_URL: must be an http\(s\)/);
+  });
+
+  it("the test build keeps a link of another scheme, which no platform opens", () => {
+    const value = "orrelin-unknown://brannick.example.com/contact-us/";
+    expect(contact(value, true).aboutContactUrl).toBe(value);
+    expect(contact("https://b.test/contact-us/?x=1").aboutContactUrl).toBe(
+      "https://b.test/contact-us/?x=1",
+    );
+  });
+});

@@ -186,8 +186,11 @@ function stations(raw: Raw): string[] {
   return parsed;
 }
 
-function contactUrl(raw: Raw, field: string): string {
-  const value = plainUrl(raw, field, SCHEMED_URL, "a URL");
+/** A shipped build links to http(s) only; the test build also takes a scheme no platform opens. */
+function contactUrl(raw: Raw, field: string, test: boolean): string {
+  const value = test
+    ? plainUrl(raw, field, SCHEMED_URL, "a URL")
+    : plainUrl(raw, field, HTTP_URL, "an http(s) address");
   const path = value.replace(/^[^:]+:\/\/[^/]+/, "").split(/[?#]/)[0];
   if (path !== "/contact-us/") throw new SettingsError(field, 'must have the path "/contact-us/"');
   return value;
@@ -256,7 +259,7 @@ export function validateSettings(raw: Raw): AppSettings {
     aboutWebsite: test
       ? plainUrl(raw, "ORRELIN_ABOUT_WEBSITE", SCHEMED_URL, "a URL")
       : plainUrl(raw, "ORRELIN_ABOUT_WEBSITE", HTTP_URL, "an http(s) address"),
-    aboutContactUrl: contactUrl(raw, "ORRELIN_ABOUT_CONTACT_URL"),
+    aboutContactUrl: contactUrl(raw, "ORRELIN_ABOUT_CONTACT_URL", test),
     firebaseApiKey: firebase(raw, 0),
     firebaseAppId: firebase(raw, 1),
     firebaseProjectId: firebase(raw, 2),
