@@ -43,12 +43,18 @@ export const PERMISSIONS_POLICY = [
   ...REFUSED_FEATURES.map((feature) => `${feature}=()`),
 ].join(", ");
 
-/** Sent with every response. */
+/**
+ * Sent with every response. The app needs https (its worker, push, the compass): browsers
+ * keep to it once they have seen the transport policy over https, and ignore it over
+ * plain http (the local server). Other sites may not embed the app's files.
+ */
 export const COMMON_HEADERS = Object.freeze({
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "strict-origin-when-cross-origin",
   "Permissions-Policy": PERMISSIONS_POLICY,
   "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Resource-Policy": "same-origin",
+  "Strict-Transport-Security": "max-age=31536000",
 });
 
 /** The name the policies give their report endpoint. */

@@ -8,31 +8,23 @@
 // /__csp-reports, printing each as one line, and floods a reply at /__test/flood.
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { lookup } from "mrmime";
 import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
 import { ASSET_FOLDERS, responseHeaders } from "../deploy/headers.mjs";
 import { policyFromHtml } from "./csp.mjs";
 import { extraRoutes } from "./serveExtras.mjs";
 
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ico": "image/x-icon",
-  ".map": "application/json; charset=utf-8",
-  ".mp3": "audio/mpeg",
-  ".txt": "text/plain; charset=utf-8",
-};
+/** The content type of a file, from the maintained table; text is UTF-8. */
+function contentType(file) {
+  const type = lookup(extname(file)) ?? "application/octet-stream";
+  return /^text\/|^application\/(?:.+\+)?json$/.test(type) ? `${type}; charset=utf-8` : type;
+}
+
+/** Kept for good: a hashed file that is there. A reply that is not is never stored. */
+const IMMUTABLE = "public, max-age=31536000, immutable";
+const NOT_STORED = "no-store";
 
 export const REPORT_PATH = "/__csp-reports";
 
@@ -103,32 +95,41 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test 
   }
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://local");
+    let path;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      path = undefined;
+    }
+    // The policy goes by the file that is served: the decoded path, as nginx decides.
     const collector = test ? `http://${req.headers.host}${REPORT_PATH}` : undefined;
-    const deployHeaders = responseHeaders(url.pathname, { appPolicy, reportTo: collector });
+    const deployHeaders = responseHeaders(path ?? url.pathname, { appPolicy, reportTo: collector });
     for (const [name, value] of Object.entries({ ...deployHeaders, ...headers }))
       res.setHeader(name, value);
     if (test && url.pathname === REPORT_PATH && req.method === "POST")
       return collectReports(req, res);
     if (test && url.pathname === FLOOD_PATH) return flood(res, url);
-    if (extras(req, res, url)) return;
-    let path;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      res.writeHead(400).end();
+    if (path === undefined) {
+      res.writeHead(400, { "Cache-Control": NOT_STORED }).end();
       return;
     }
+    // The demo streams stand in for the stations' own hosts, which the app may be served
+    // beside under another name (localhost and 127.0.0.1): their media is not the app's.
+    const resourcePolicy = res.getHeader("Cross-Origin-Resource-Policy");
+    res.removeHeader("Cross-Origin-Resource-Policy");
+    if (extras(req, res, url)) return;
+    if (resourcePolicy !== undefined) res.setHeader("Cross-Origin-Resource-Policy", resourcePolicy);
     const file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) {
-      res.writeHead(403).end();
+      res.writeHead(403, { "Cache-Control": NOT_STORED }).end();
       return;
     }
     const send = (target, status = 200) => {
-      const type = TYPES[extname(target).toLowerCase()] ?? "application/octet-stream";
-      const immutable = target.includes(`${sep}assets${sep}`);
+      // The hashed files are those under the served folder's assets/, wherever it lies.
+      const immutable = relative(root, target).startsWith(`assets${sep}`);
       res.writeHead(status, {
-        "Content-Type": type,
-        "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+        "Content-Type": contentType(target),
+        "Cache-Control": immutable ? IMMUTABLE : "no-cache",
       });
       if (req.method === "HEAD") res.end();
       else createReadStream(target).pipe(res);
@@ -144,7 +145,12 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test 
     if (path.endsWith("/") && isFile(join(file, "index.html")) && path !== "/")
       return send(join(file, "index.html"));
     if (ASSET_FOLDERS.some((f) => path.startsWith(f)) || extname(path) !== "") {
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+      res
+        .writeHead(404, {
+          "Content-Type": "text/plain; charset=utf-8",
+          "Cache-Control": NOT_STORED,
+        })
+        .end("Not found");
       return;
     }
     // Any other path is an address inside the app: serve the shell, whose dashboard waits
