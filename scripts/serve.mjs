@@ -101,9 +101,13 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test 
     } catch {
       path = undefined;
     }
-    // The policy goes by the file that is served: the decoded path, as nginx decides.
+    const file = path === undefined ? undefined : normalize(join(root, path));
+    const inside = file !== undefined && (file.startsWith(root + sep) || file === root);
+    // The policy goes by the file that is served (the path decoded, its doubled slashes and
+    // dot segments resolved), as nginx decides, never by how the address spells it.
+    const served = inside ? `/${relative(root, file).split(sep).join("/")}` : url.pathname;
     const collector = test ? `http://${req.headers.host}${REPORT_PATH}` : undefined;
-    const deployHeaders = responseHeaders(path ?? url.pathname, { appPolicy, reportTo: collector });
+    const deployHeaders = responseHeaders(served, { appPolicy, reportTo: collector });
     for (const [name, value] of Object.entries({ ...deployHeaders, ...headers }))
       res.setHeader(name, value);
     if (test && url.pathname === REPORT_PATH && req.method === "POST")
@@ -119,8 +123,7 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test 
     res.removeHeader("Cross-Origin-Resource-Policy");
     if (extras(req, res, url)) return;
     if (resourcePolicy !== undefined) res.setHeader("Cross-Origin-Resource-Policy", resourcePolicy);
-    const file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) && file !== root) {
+    if (!inside) {
       res.writeHead(403, { "Cache-Control": NOT_STORED }).end();
       return;
     }

@@ -70,6 +70,8 @@ describe("the local server", () => {
       "/downloaded%5Fassets/r/page.html",
       "/downloaded_%61ssets/r/page.html",
       "/%64ownloaded_assets/r/page.html",
+      "/%2Fdownloaded_assets/r/page.html",
+      "/downloaded_assets/r/%2E%2E/r/page.html",
     ]) {
       const res = await get(path);
       expect(res.status, path).toBe(200);
