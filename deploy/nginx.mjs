@@ -12,14 +12,26 @@ import { SCREEN_DOCUMENT } from "./documents.mjs";
 import { ASSET_FOLDERS, responseHeaders } from "./headers.mjs";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
+/**
+ * The hashed files' Cache-Control by the reply's status: only the file itself (whole, in
+ * part, or still the same) is kept for good; a 404, 403 or 5xx is never stored, so a
+ * chunk missing for a moment (a deploy race, a rollback) is asked for again.
+ */
+const ASSET_CACHE = "$orrelin_asset_cache";
+const ASSET_CACHE_MAP = `map $status ${ASSET_CACHE} {
+    200 "${IMMUTABLE}";
+    206 "${IMMUTABLE}";
+    304 "${IMMUTABLE}";
+    default "no-store";
+}`;
 
 function headerLines(headers, cache, indent) {
-  return [...Object.entries(headers), ["Cache-Control", cache]]
-    .map(([name, value]) => {
-      if (/["\\$\n]/.test(value)) throw new Error(`The ${name} header cannot be written for nginx`);
-      return `${indent}add_header ${name} "${value}" always;`;
-    })
-    .join("\n");
+  const lines = Object.entries(headers).map(([name, value]) => {
+    if (/["\\$\n]/.test(value)) throw new Error(`The ${name} header cannot be written for nginx`);
+    return `${indent}add_header ${name} "${value}" always;`;
+  });
+  const cacheValue = cache === ASSET_CACHE ? cache : `"${cache}"`;
+  return [...lines, `${indent}add_header Cache-Control ${cacheValue} always;`].join("\n");
 }
 
 /** The server block for a build whose index.html states `appPolicy`, served from `root`. */
@@ -34,6 +46,8 @@ export function nginxConfig({ appPolicy, root, port = 80 }) {
 # whose settings change. Include it in nginx's http block, for example as
 # /etc/nginx/conf.d/orrelin.conf, and serve it over https (a TLS front, or "listen 443 ssl"
 # with certificates here): the service worker, push and the qibla compass need it.
+${ASSET_CACHE_MAP}
+
 server {
     listen ${port};
     server_name _;
@@ -48,7 +62,7 @@ ${ASSET_FOLDERS.map((folder) =>
   location(`^~ ${folder}`, pages, "no-cache", ["        try_files $uri $uri/ =404;"]),
 ).join("\n\n")}
 
-${location("^~ /assets/", app, IMMUTABLE, ["        try_files $uri =404;"])}
+${location("^~ /assets/", app, ASSET_CACHE, ["        try_files $uri =404;"])}
 
 ${location("= /manifest.webmanifest", app, "no-cache", [
   "        types { }",

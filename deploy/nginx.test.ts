@@ -13,8 +13,8 @@ function locations(text: string): Map<string, Record<string, string>> {
   for (const block of text.split(/\n\s*location /).slice(1)) {
     const match = block.slice(0, block.indexOf(" {"));
     const headers: Record<string, string> = {};
-    for (const [, name, value] of block.matchAll(/add_header (\S+) "([^"]*)" always;/g))
-      headers[name!] = value!;
+    for (const [, name, value] of block.matchAll(/add_header (\S+) ("[^"]*"|\$\w+) always;/g))
+      headers[name!] = value!.replace(/^"|"$/g, "");
     out.set(match, headers);
   }
   return out;
@@ -26,7 +26,7 @@ describe("the nginx config", () => {
     const cases: [string, string, string][] = [
       ["^~ /downloaded_assets/", "/downloaded_assets/x/index.html", "no-cache"],
       ["^~ /packages/", "/packages/qibla_activity/dial.svg", "no-cache"],
-      ["^~ /assets/", "/assets/index-abc.js", "public, max-age=31536000, immutable"],
+      ["^~ /assets/", "/assets/index-abc.js", "$orrelin_asset_cache"],
       ["= /manifest.webmanifest", "/manifest.webmanifest", "no-cache"],
       ["~ \\.[A-Za-z0-9]+$", "/sw.js", "no-cache"],
       ["= /", "/", "no-cache"],
@@ -39,6 +39,22 @@ describe("the nginx config", () => {
         "Cache-Control": cache,
       });
     }
+  });
+
+  it("keeps a hashed file for good, never an error in its place", () => {
+    const map = /map \$status \$orrelin_asset_cache \{([^}]*)\}/.exec(config)?.[1] ?? "";
+    const entries = Object.fromEntries(
+      [...map.matchAll(/(\S+) "([^"]*)";/g)].map(([, status, value]) => [status, value]),
+    );
+    const immutable = "public, max-age=31536000, immutable";
+    expect(entries).toEqual({
+      200: immutable,
+      206: immutable,
+      304: immutable,
+      default: "no-store",
+    });
+    // In the http block the config is included in, before the server block.
+    expect(config.indexOf("map $status")).toBeLessThan(config.indexOf("server {"));
   });
 
   it("answers a missing asset with 404, the start with the shell, any other address inside the app with its screen document", () => {
