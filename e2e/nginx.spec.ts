@@ -114,6 +114,20 @@ ${nginxConfig({ appPolicy, root, port: `127.0.0.1:${port}` })}
     }
   });
 
+  test("an escaped address gets the policy of the file it serves", async () => {
+    const page = "/downloaded_assets/custompage_1648906596_34abaab998/hostile.html";
+    const policy = (path: string) =>
+      fetch(origin + path).then((r) => [r.status, r.headers.get("content-security-policy")]);
+    const plain = await policy(page);
+    expect(plain[1]).toContain("script-src 'none'");
+    for (const path of [
+      page.replace("_assets", "%5Fassets"),
+      page.replace("/downloaded", "/%64ownloaded"),
+      `/%2F${page.slice(1)}`,
+    ])
+      expect(await policy(path), path).toEqual(plain);
+  });
+
   test("a chunk missing for a moment is fetched once it is there", async ({ page }) => {
     await page.goto(`${origin}/`);
     const late = "/assets/late-0a1b2c3d.js";
