@@ -226,6 +226,50 @@ test.describe("links that leave the app", () => {
     expect(await historyLength(page)).toBe(before);
   });
 
+  test("a middle click, a modified click and ctrl+Enter are put to the link rule; no tab opens", async ({
+    app,
+    page,
+    context,
+  }) => {
+    const tabs: Page[] = [];
+    context.on("page", (tab) => tabs.push(tab));
+    const middleClick = async (name: string) => {
+      const link = view(page).getByRole("link", { name, exact: true });
+      await link.scrollIntoViewIfNeeded();
+      const box = await link.boundingBox();
+      await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2, {
+        button: "middle",
+      });
+    };
+    await openTile(app, HOME);
+    await middleClick("quran.com");
+    await expect
+      .poll(async () => (await app.opened()).map((o) => o.url))
+      .toEqual(["https://quran.com/"]);
+    const link = view(page).getByRole("link", { name: "hello@orrelin.example.com" });
+    await link.click({ modifiers: ["ControlOrMeta"] });
+    await link.click({ modifiers: ["Shift"] });
+    await view(page).getByRole("link", { name: "+1 555 0100" }).focus();
+    await page.keyboard.press("Control+Enter");
+    await expect
+      .poll(async () => (await app.opened()).map((o) => o.url))
+      .toEqual([
+        "https://quran.com/",
+        "mailto:hello@orrelin.example.com",
+        "mailto:hello@orrelin.example.com",
+        "tel:+15550100",
+      ]);
+    await topRoute(page).getByRole("button", { name: "Back" }).click();
+    await expect(routes(page)).toHaveCount(1);
+
+    // A local link opens in the web view, not as a bare page file in a tab of its own.
+    await openTile(app, PILLARS);
+    await middleClick("The five daily prayers");
+    await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
+    expect(await routes(page).count()).toBe(2);
+    expect(tabs.map((t) => t.url())).toEqual([]);
+  });
+
   test("a form is put to the link policy like a link", async ({ app, page }) => {
     await openTile(app, PILLARS);
     await view(page)

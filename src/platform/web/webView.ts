@@ -358,17 +358,18 @@ class IframeWebView implements WebView, MountedWebView {
         `Page content policy violation: ${e.effectiveDirective} ${e.blockedURI || "(inline)"} in ${pageUrl()}`,
       );
     });
-    doc.addEventListener(
-      "click",
-      (e) => {
-        const link = (e.target as Element | null)?.closest?.("a[href], area[href]");
-        // A click the page's own script already took over is not a navigation.
-        if (!link || e.defaultPrevented) return;
-        e.preventDefault();
-        this.request(policyUrl(link.getAttribute("href") ?? "", pageUrl(), this.app));
-      },
-      true,
-    );
+    // Every way of following a link goes by the rule, the ones that would open it in a tab
+    // of its own too: a click with ctrl, meta or shift (ctrl+Enter arrives as one), and a
+    // middle click, which comes as auxclick.
+    const follow = (e: MouseEvent) => {
+      const link = (e.target as Element | null)?.closest?.("a[href], area[href]");
+      // A click the page's own script already took over is not a navigation.
+      if (!link || e.defaultPrevented) return;
+      e.preventDefault();
+      this.request(policyUrl(link.getAttribute("href") ?? "", pageUrl(), this.app));
+    };
+    doc.addEventListener("click", follow, true);
+    doc.addEventListener("auxclick", (e) => e.button === 1 && follow(e), true);
     doc.addEventListener(
       "submit",
       (e) => {
