@@ -141,6 +141,9 @@ test.describe("content policies", () => {
       expect(headers["x-content-type-options"], path).toBe("nosniff");
       expect(headers["referrer-policy"], path).toBe("strict-origin-when-cross-origin");
       expect(headers["cross-origin-opener-policy"], path).toBe("same-origin");
+      expect(headers["cross-origin-resource-policy"], path).toBe("same-origin");
+      // Ignored over plain http; kept to once the app is served over https.
+      expect(headers["strict-transport-security"], path).toBe("max-age=31536000");
       const permissions = headers["permissions-policy"].split(", ");
       for (const feature of ["geolocation", "accelerometer", "gyroscope", "magnetometer"])
         expect(permissions, path).toContain(`${feature}=(self)`);
@@ -152,6 +155,23 @@ test.describe("content policies", () => {
       expect(csp["script-src"], path).toEqual(kind === "page" ? ["'none'"] : expect.any(Array));
       expect(csp["frame-ancestors"], path).toEqual(["'self'"]);
       expect(headers["reporting-endpoints"], path).toBe(`csp="${baseURL}/__csp-reports"`);
+    }
+    // Each kind of picture, sound and data is named for what it is.
+    const fixtures = "/downloaded_assets/test_fixtures";
+    for (const [path, type] of [
+      [`${fixtures}/sample.webp`, "image/webp"],
+      [`${fixtures}/sample.gif`, "image/gif"],
+      [`${fixtures}/sample.mp3`, "audio/mpeg"],
+      [`${fixtures}/sample.json`, "application/json; charset=utf-8"],
+      [`/downloaded_assets${ROUTES.radio}/file_1648995592550.avif`, "image/avif"],
+      [`/downloaded_assets${ROUTES.radio}/file_1648995592550.webp`, "image/webp"],
+    ]) {
+      const response = await request.head(path);
+      expect([path, response.status(), response.headers()["content-type"]]).toEqual([
+        path,
+        200,
+        type,
+      ]);
     }
     // Source maps are kept beside the build, not served, and the scripts do not point at them.
     expect((await request.get(`${script}.map`)).status()).toBe(404);
@@ -290,6 +310,24 @@ test.describe("a content page that tries script", () => {
     expect(app.errorReports).toEqual([]);
     await cdp.detach();
   });
+});
+
+test("the hostile page at an escaped address runs no script either", async ({ page }) => {
+  const path = `/downloaded_assets${ROUTES.home}/hostile.html`;
+  for (const address of [
+    path,
+    path.replace("_assets", "%5Fassets"),
+    path.replace("_assets", "_%61ssets"),
+    `/%2F${path.slice(1)}`,
+  ]) {
+    const reply = await page.goto(address);
+    expect(reply?.status(), address).toBe(200);
+    await expect(page.getByRole("heading", { name: "A page that tries script" })).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __hostile?: unknown }).__hostile),
+      address,
+    ).toBeUndefined();
+  }
 });
 
 test.describe("with location and a playing station", () => {
