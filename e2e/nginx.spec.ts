@@ -48,7 +48,8 @@ test.describe("the nginx config on nginx", () => {
       });
     });
     origin = `http://127.0.0.1:${port}`;
-    const appPolicy = policyFromHtml(readFileSync(join(root, "index.html"), "utf8"));
+    const appPolicy = policyFromHtml(readFileSync(join(root, "index.html"), "utf8"))!;
+    expect(appPolicy).toBeTruthy();
     const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
       .map((name) => `    ${name}_temp_path ${dir}/${name};`)
       .join("\n");
