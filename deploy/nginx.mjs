@@ -3,7 +3,7 @@
 // headers on every response, the app's content policy as the built index.html states it
 // and the pages' own under the asset folders, 404 for a missing asset (never the app
 // shell), the shell for any other address inside the app, and long caching for the
-// hashed files under assets/.
+// hashed files under assets/ (for the files only: an error in their place is never stored).
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
