@@ -12,6 +12,7 @@ import type { AppSettings } from "../../core/settings";
 import { StateHolder } from "../../core/stateHolder";
 import type { AdSdk, BannerAd } from "../adSdk";
 import type { AppUpdates } from "../appUpdates";
+import type { BackgroundAudio } from "../backgroundAudio";
 import type { HmacSha1 } from "../hmac";
 import type { Http } from "../http";
 import type { DebugLog } from "../log";
@@ -32,40 +33,29 @@ import { takeColdStartOpen } from "./pushColdStart";
 import type { TestAdSettings } from "./testAdNetwork";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
-import { atLatest, paintedAndIdle } from "./startupGates";
-import { readTestVariants, refusingBackgroundAudio } from "./testVariants";
 import { deferredWebViews } from "./webViews";
 
-/** How long the first ping may wait for the first screen to be painted and the page idle. */
-export const PING_WAIT_LIMIT_MS = 1_000;
-/**
- * How long error reporting waits for the root's first frame before its SDK loads anyway:
- * errors that keep the root from ever showing must still be reported.
- */
-export const REPORTING_WAIT_LIMIT_MS = 5_000;
-
-export interface StartupMoments {
+/** What the page's launch hands the platform: its moments, and what it already did. */
+export interface Launch {
   /** Settles when the root's first frame is on screen. */
   readonly firstFrame: Promise<void>;
+  /** Settles when the builder endpoint's first request may go out. */
+  readonly pinging: Promise<void>;
+  /** Settles when the error-reporting SDK may load. */
+  readonly reporting: Promise<void>;
+  /** The addresses of the pictures the launch screen already shows. */
+  readonly launchPictures: ReadonlySet<string>;
+  /** Stands in for the background-audio service (a test build's variant). */
+  readonly backgroundAudio?: BackgroundAudio;
 }
 
-/**
- * The browser's implementations of every platform interface, built once by main.ts.
- * `launchPictures` are the addresses the launch screen already shows.
- */
-export function webPlatform(
-  settings: AppSettings,
-  moments: StartupMoments,
-  launchPictures: ReadonlySet<string> = new Set(),
-): Platform {
+/** The browser's implementations of every platform interface, built once by start.ts. */
+export function webPlatform(settings: AppSettings, launch: Launch): Platform {
   const name = platformFromUserAgent(navigator.userAgent);
   const log = consoleLog;
-  const failAudioStart = TEST_BUILD && readTestVariants(location.search).failAudioStart;
   const assets = manifestAssetStore(shippedKeys(), import.meta.env.BASE_URL);
   const radio = deferred(() =>
-    import("./radioParts").then((m) =>
-      m.radioParts(log, failAudioStart ? refusingBackgroundAudio : undefined),
-    ),
+    import("./radioParts").then((m) => m.radioParts(log, launch.backgroundAudio)),
   );
   const qibla = deferred(() => import("./qiblaParts").then((m) => m.qiblaParts(log, webTimers)));
   const launcher = deferred(() =>
@@ -75,7 +65,7 @@ export function webPlatform(
   // the address before push's own code arrives.
   const coldStart = takeColdStartOpen(log);
   const worker = deferred(() =>
-    moments.firstFrame
+    launch.firstFrame
       .then(() => import("./workerParts"))
       .then((m) => m.workerParts(log, import.meta.env.BASE_URL, coldStart)),
   );
@@ -102,16 +92,15 @@ export function webPlatform(
     random: webRandom(settings.randomSeed),
     preferences: localPreferences(),
     log,
-    // Only the builder endpoint's pings and reports go through here: the first waits
-    // until the first screen is painted, and still leaves within about a second.
-    http: gatedHttp(fetchHttp, paintedAndIdle(PING_WAIT_LIMIT_MS)),
+    // Only the builder endpoint's pings and reports go through here.
+    http: gatedHttp(fetchHttp, launch.pinging),
     assets,
-    launchScreen: { showsPicture: (url) => launchPictures.has(url) },
+    launchScreen: { showsPicture: (url) => launch.launchPictures.has(url) },
     launcher: later(launcher, "launcher"),
     share: deferredShare(log),
     orientation: screenOrientation(),
     lifecycle: documentLifecycle(),
-    errorReporter: sentryReporter(atLatest(moments.firstFrame, REPORTING_WAIT_LIMIT_MS), log),
+    errorReporter: sentryReporter(launch.reporting, log),
     flurry: flurryStandIn(name, log),
     ads: deferredAds(() =>
       import("./testAdNetwork").then((m) => m.testAdNetwork(testAdSettings(settings), webTimers)),

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { buildAppConfig, ROUTES } from "../../app/buildConfig";
-import { buildRouteTable } from "../../app/routeTable";
-import { testSettings } from "../../app/testConfig";
-import { Navigator } from "../../core/navigator";
+import { buildAppConfig, ROUTES } from "../app/buildConfig";
+import { buildRouteTable } from "../app/routeTable";
+import { testSettings } from "../app/testConfig";
+import { Navigator } from "../core/navigator";
 import { HistorySync } from "./historySync";
 
 const config = buildAppConfig(testSettings());
