@@ -19,6 +19,7 @@ import {
   type RadioPlayerActivity,
   type TextStyle,
 } from "../core/config";
+import { PAGES_FOLDER } from "../../deploy/documents.mjs";
 import { CONFIG_VARIANTS } from "../core/buildMode";
 import type { AppSettings } from "../core/settings";
 import { APP_COLOR_SCHEME, themeFromScheme } from "../core/theme";
@@ -130,7 +131,7 @@ function customPage(
   return Object.freeze({
     ...base(route, title, icon(61897, "FontAwesome5"), extra),
     kind: "CustomPageActivity",
-    htmlPath: `downloaded_assets/${folderRoute.slice(1)}/index.html`,
+    htmlPath: `${PAGES_FOLDER}/${folderRoute.slice(1)}/index.html`,
   });
 }
 
@@ -141,7 +142,7 @@ function customPage(
  */
 export function buildAppConfig(settings: AppSettings): AppConfig {
   const dashboardRoute = ROUTES.dashboard;
-  const folder = (route: string) => `downloaded_assets/${route.slice(1)}`;
+  const folder = (route: string) => `${PAGES_FOLDER}/${route.slice(1)}`;
 
   const home = customPage(ROUTES.home, TITLES.home);
   const life = customPage(ROUTES.life, TITLES.life);

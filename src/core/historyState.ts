@@ -1,3 +1,4 @@
+import { PAGES_FOLDER } from "../../deploy/documents.mjs";
 import type { ActivityConfig } from "./config";
 import type { StackEntry } from "./navigator";
 
@@ -64,7 +65,6 @@ export interface ReopenScreen {
 }
 
 export const FILE_PREFIX = "file:///";
-export const ASSET_FOLDER = "downloaded_assets";
 
 export function recordOf(entry: StackEntry): ScreenRecord {
   const { route, pages, locals } = entry;
@@ -102,7 +102,7 @@ function pageInAddress(entry: StackEntry, ctx: HistoryContext): string | undefin
     return undefined;
   }
   const key = current.slice(FILE_PREFIX.length).split("#")[0];
-  const folder = `${ASSET_FOLDER}${activity.route}/`;
+  const folder = `${PAGES_FOLDER}${activity.route}/`;
   return key.startsWith(folder) ? key.slice(folder.length) : undefined;
 }
 

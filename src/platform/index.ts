@@ -44,7 +44,7 @@ export type DeferredService =
   | "systemSettings"
   | "webViews";
 
-/** Everything the app asks of the device, built once by main.ts (web) or a test (fakes). */
+/** Everything the app asks of the device, built once by start.ts (web) or a test (fakes). */
 export interface Platform {
   readonly name: PlatformName;
   readonly clock: Clock;

@@ -1,5 +1,5 @@
 // platform/web/: the browser's implementations. Imports the interfaces and core/; only the
-// entries (main.ts, sw.ts) import it.
+// entries import it (start.ts builds the platform; prerender.tsx draws with its asset store).
 //
 // WARNING: this module is part of the first screen's bundle. The radio's, the qibla's, the
 // web view's, the launcher's, the share sheet's and the ad network's code are not: each
