@@ -11,16 +11,12 @@ import { BUILD_SETTINGS } from "./app/buildSettings";
 import { startApp } from "./app/startup";
 import { TEST_BUILD } from "./core/buildMode";
 import { findActivity, type ActivityKind, type AppConfig } from "./core/config";
-import type { HistoryContext } from "./core/historyState";
+import { screenRoutes, type HistoryContext } from "./core/historyState";
 import { ERROR_PAGE_KEY } from "./pages/errorPage";
 import { HistorySync } from "./launch/historySync";
 import type { LaunchTaps } from "./launch/launchTaps";
 import { atLatest, pageLoaded, paintedAndIdle } from "./launch/startupGates";
-import {
-  readTestVariants,
-  refusingBackgroundAudio,
-  withTestVariants,
-} from "./launch/testVariants";
+import { readTestVariants, refusingBackgroundAudio, withTestVariants } from "./launch/testVariants";
 import { webPlatform } from "./platform/web";
 
 /** How long the first frame of a restored stack may wait for its top screen's code. */
@@ -139,11 +135,8 @@ export function start(launchTaps: LaunchTaps, launchPictures: ReadonlySet<string
       if (state !== null || location.pathname !== import.meta.env.BASE_URL) {
         void import("./core/historyReopen");
       }
-      const screens = (state as { screens?: unknown } | null)?.screens;
-      if (!Array.isArray(screens)) return;
-      for (const screen of screens.slice(0, 64) as ({ n?: unknown; a?: unknown } | null)[]) {
-        const route = screen?.n ?? screen?.a;
-        const activity = typeof route === "string" ? findActivity(config, route) : undefined;
+      for (const route of screenRoutes(state)) {
+        const activity = findActivity(config, route);
         if (activity) void preload(activity.kind);
       }
     },

@@ -90,6 +90,20 @@ export function entryDepth(raw: unknown): number | undefined {
   return valid && depth >= 0 && depth <= MAX_DEPTH ? depth : undefined;
 }
 
+/**
+ * The routes an entry's screens name, read before the configuration is there to check the
+ * entry (a restore starts loading their screens' code early): the names of named routes
+ * and the activity routes of sub-pages, in order, at most MAX_SCREENS.
+ */
+export function screenRoutes(raw: unknown): string[] {
+  const screens = (raw as { screens?: unknown } | null)?.screens;
+  if (!Array.isArray(screens)) return [];
+  return (screens.slice(0, MAX_SCREENS) as (ScreenRecord | null)[]).flatMap((screen) => {
+    const route: unknown = screen?.n ?? screen?.a;
+    return typeof route === "string" ? [route] : [];
+  });
+}
+
 // ---- Addresses: one stable path per screen ----
 
 /** The route's file name within its folder, when the screen shows another page than its own. */
