@@ -11,6 +11,7 @@ import { dialTurnFor, DIAL_TURN_MS } from "./dialRotation";
 import { QiblaBox, QiblaDialog } from "./QiblaDialog";
 import { distanceToKaabaKm } from "./qiblaBearing";
 import { QiblaCompass } from "./qiblaCompass";
+import { followLocationStatus, qiblaBodyKind } from "./qiblaBody";
 import { qiblaLine, TurnGuide } from "./qiblaGuide";
 import { QiblaLocation, type LocationStatus } from "./qiblaLocation";
 import "./qibla.css";
@@ -76,18 +77,8 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
   // per heading: the dial turns by its own transform.
   const part = useHolder(compass.part);
   const [dialog, setDialog] = useState<Dialog>(undefined);
-  const handledStatus = useRef<LocationStatus>("initial");
 
-  useEffect(() => {
-    const onLocation = (next: LocationStatus) => {
-      if (next === handledStatus.current) return;
-      handledStatus.current = next;
-      setStatus(next);
-      if (next === "loaded") void compass.start();
-    };
-    onLocation(location.value.status);
-    return location.state.subscribe((s) => onLocation(s.status));
-  }, []);
+  useEffect(() => followLocationStatus(location.state, setStatus, () => void compass.start()), []);
 
   useEffect(
     () =>
@@ -120,9 +111,10 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
   const picture = platform.assets.urlOf(CALIBRATION_PICTURE);
   const state = part;
   const fix = location.value.position;
+  const kind = qiblaBodyKind(status, part);
 
   let body;
-  if (status === "locationServicesDisabled" || status === "denied") {
+  if (kind === "locationError") {
     body = (
       <QiblaBox
         title="Location error"
@@ -133,7 +125,7 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
           : "Location services are disabled."}
       </QiblaBox>
     );
-  } else if (status === "deniedForever") {
+  } else if (kind === "appSettings") {
     const hint = platform.systemSettings.locationHint;
     body = (
       <QiblaBox
@@ -153,7 +145,7 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
         {hint && <p class="qibla-hint">{hint}</p>}
       </QiblaBox>
     );
-  } else if (state.kind === "unavailable" || state.kind === "failed") {
+  } else if (kind === "compassError") {
     body = (
       <QiblaBox
         title="Compass error"
