@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useRoute, useServices } from "../core/AppContext";
 import type { QiblaActivity } from "../core/config";
+import type { ScreenProps } from "../core/services";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { TurnAnimation } from "../ui/turnAnimation";
 import { useHolder } from "../ui/useHolder";
@@ -22,21 +23,30 @@ const FIGURE_EIGHT =
 
 type Dialog = "calibration" | "accuracy" | undefined;
 
+type Props = ScreenProps<QiblaActivity, "compass" | "location" | "keepAwake" | "systemSettings">;
+
 /** One visit of the qibla finder: its holders live and die with the screen. */
-function useVisit() {
+function useVisit({ location: service, compass: sensors, keepAwake }: Props["prepared"]) {
   const services = useServices();
   const { platform } = services;
   const [visit] = useState(() => {
-    const location = new QiblaLocation(platform.location, platform.timers, services.reportError);
-    const compass = new QiblaCompass(location, platform);
+    const location = new QiblaLocation(service, platform.timers, services.reportError);
+    const { preferences, log, clock } = platform;
+    const compass = new QiblaCompass(location, {
+      location: service,
+      compass: sensors,
+      preferences,
+      log,
+      clock,
+    });
     const guide = new TurnGuide(compass, platform.timers, platform.clock);
     return { location, compass, guide, dial: new TurnAnimation(DIAL_TURN_MS) };
   });
   useEffect(() => {
-    platform.keepAwake.enable();
+    keepAwake.enable();
     return () => {
       visit.dial.dispose();
-      platform.keepAwake.disable();
+      keepAwake.disable();
       visit.guide.close();
       visit.compass.close();
       visit.location.close();
@@ -63,11 +73,11 @@ function useDialSide(): [number, (element: HTMLDivElement | null) => void] {
   return [side, setBody];
 }
 
-export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
+export default function QiblaScreen({ activity, prepared }: Props) {
   const services = useServices();
   const { platform, navigator, config } = services;
   const route = useRoute();
-  const { location, compass, guide, dial } = useVisit();
+  const { location, compass, guide, dial } = useVisit(prepared);
   const [side, bodyRef] = useDialSide();
   const theme = activity.theme ?? config.theme;
   const dark = theme.colorScheme.brightness === "dark";
@@ -126,7 +136,7 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
       </QiblaBox>
     );
   } else if (kind === "appSettings") {
-    const hint = platform.systemSettings.locationHint;
+    const hint = prepared.systemSettings.locationHint;
     body = (
       <QiblaBox
         buttons={[
@@ -135,7 +145,7 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
             label: "GO TO APP SETTINGS",
             onClick: () => {
               closeScreen();
-              void platform.systemSettings.openAppPage();
+              void prepared.systemSettings.openAppPage();
             },
           },
         ]}

@@ -6,7 +6,7 @@
 // loads with the screen or service that uses it; the service worker's and push's after
 // the first frame (see `deferred` and `later` below).
 import manifestKeys from "virtual:asset-manifest";
-import type { DeferredService, Platform } from "..";
+import type { DeferredService, Platform, PreparedServices } from "..";
 import { TEST_BUILD } from "../../core/buildMode";
 import type { AppSettings } from "../../core/settings";
 import { StateHolder } from "../../core/stateHolder";
@@ -73,16 +73,17 @@ export function webPlatform(settings: AppSettings, launch: Launch): Platform {
     .load()
     .catch((error) => log.line(`Service worker parts did not load: ${String(error)}`));
   const webViews = deferredWebViews(assets, import.meta.env.BASE_URL, log);
-  const loaders: Record<DeferredService, () => Promise<unknown>> = {
-    launcher: launcher.load,
-    updates: worker.load,
-    audio: radio.load,
-    backgroundAudio: radio.load,
-    compass: qibla.load,
-    location: qibla.load,
-    keepAwake: qibla.load,
-    systemSettings: qibla.load,
-    webViews: () => webViews.ready(),
+  const updates = deferredUpdates(worker);
+  const prepared: { [K in DeferredService]: () => Promise<PreparedServices[K]> } = {
+    launcher: () => launcher.load().then((p) => p.launcher),
+    updates: () => worker.load().then(() => updates),
+    audio: () => radio.load().then((p) => p.audio),
+    backgroundAudio: () => radio.load().then((p) => p.backgroundAudio),
+    compass: () => qibla.load().then((p) => p.compass),
+    location: () => qibla.load().then((p) => p.location),
+    keepAwake: () => qibla.load().then((p) => p.keepAwake),
+    systemSettings: () => qibla.load().then((p) => p.systemSettings),
+    webViews: () => webViews.ready().then(() => webViews),
   };
 
   return {
@@ -108,16 +109,12 @@ export function webPlatform(settings: AppSettings, launch: Launch): Platform {
     hmac: deferredHmac(),
     // The root starts push before its first frame; the calls wait for the code, in order.
     push: later(worker, "push"),
-    updates: deferredUpdates(worker),
-    location: later(qibla, "location"),
-    compass: later(qibla, "compass"),
-    keepAwake: later(qibla, "keepAwake"),
-    systemSettings: later(qibla, "systemSettings"),
-    audio: later(radio, "audio"),
-    backgroundAudio: later(radio, "backgroundAudio"),
+    updates,
     tempStore: later(radio, "tempStore"),
-    webViews,
-    prepare: (services) => Promise.all(services.map((s) => loaders[s]())).then(() => undefined),
+    prepare: <K extends DeferredService>(services: readonly K[]) =>
+      Promise.all(services.map((s) => prepared[s]().then((service) => [s, service]))).then(
+        (entries) => Object.fromEntries(entries) as Pick<PreparedServices, K>,
+      ),
   };
 }
 
@@ -144,9 +141,9 @@ function deferred<T>(importPart: () => Promise<T>): Deferred<T> {
 
 /**
  * A service of a part whose code arrives later. Once the part is there, calls go straight
- * to it; before, a call waits for it and answers with a promise, which is right only for
- * calls that answer with one anyway: a screen prepares the services whose calls answer at
- * once (DeferredService) before it draws.
+ * to it; before, a call waits for it and answers with a promise. Its type says so for the
+ * services that may be called that early (Later); push's calls answer nothing anyway. The
+ * services whose calls answer at once come from `prepare`.
  */
 function later<P, K extends keyof P>(part: Deferred<P>, key: K): P[K] {
   return new Proxy({} as object, {
