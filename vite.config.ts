@@ -11,7 +11,7 @@ import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { validateSettings, type AppSettings } from "./src/core/settings.ts";
-import { SCREEN_DOCUMENT } from "./deploy/documents.mjs";
+import { ASSET_FOLDERS, SCREEN_DOCUMENT } from "./deploy/documents.mjs";
 import { contentSecurityPolicy, policyMeta } from "./scripts/csp.mjs";
 import {
   drawing,
@@ -20,9 +20,6 @@ import {
   loadFirstScreenCode,
 } from "./scripts/firstScreen.ts";
 import { tilePictures, variantKeys } from "./scripts/pictures.ts";
-
-/** Folders under public/ whose files are app assets, addressed by their path from public/. */
-const ASSET_ROOTS = ["downloaded_assets", "packages"];
 
 function listFiles(dir: string): string[] {
   let names: string[];
@@ -38,7 +35,8 @@ function listFiles(dir: string): string[] {
 }
 
 export function assetKeys(publicDir: string): string[] {
-  return ASSET_ROOTS.flatMap((root) => listFiles(join(publicDir, root)))
+  // The asset folders' files, addressed by their path from public/.
+  return ASSET_FOLDERS.flatMap((folder) => listFiles(join(publicDir, folder)))
     .map((path) => relative(publicDir, path).split(sep).join("/"))
     .sort();
 }
@@ -192,8 +190,7 @@ export default defineConfig(async ({ mode }) => {
           // The app's files by kind, and every asset whatever its kind.
           globPatterns: [
             "**/*.{js,css,html,woff2,png,jpg,jpeg,svg,webmanifest}",
-            "downloaded_assets/**/*",
-            "packages/**/*",
+            ...ASSET_FOLDERS.map((folder) => `${folder}/**/*`),
           ],
           globIgnores: ["**/*.map", "sw.js"],
           maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

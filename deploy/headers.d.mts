@@ -1,4 +1,4 @@
-export const ASSET_FOLDERS: string[];
+export const ASSET_PATHS: string[];
 export const PERMISSIONS_POLICY: string;
 export const COMMON_HEADERS: Readonly<Record<string, string>>;
 export const REPORT_ENDPOINT: string;

@@ -1,9 +1,10 @@
 // The response headers the app is deployed with: one table for the local server
 // (scripts/serve.mjs) and the static host config (deploy/nginx.mjs).
 import { headerPolicy, PAGE_POLICY } from "../scripts/csp.mjs";
+import { ASSET_FOLDERS } from "./documents.mjs";
 
-/** Folders of the app's files (content pages, pictures, asset packages), never app documents. */
-export const ASSET_FOLDERS = ["/downloaded_assets/", "/packages/"];
+/** Where the app's files are (content pages, pictures, asset packages), never app documents. */
+export const ASSET_PATHS = ASSET_FOLDERS.map((folder) => `/${folder}/`);
 
 /**
  * What the app may use, for itself and its same-origin frames only: the position and the
@@ -60,7 +61,7 @@ export const COMMON_HEADERS = Object.freeze({
 /** The name the policies give their report endpoint. */
 export const REPORT_ENDPOINT = "csp";
 
-export const isAssetPath = (pathname) => ASSET_FOLDERS.some((f) => pathname.startsWith(f));
+export const isAssetPath = (pathname) => ASSET_PATHS.some((f) => pathname.startsWith(f));
 
 /**
  * The headers of a response for `pathname`: the common ones and the content policy in its

@@ -9,7 +9,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { policyFromHtml } from "../scripts/csp.mjs";
 import { SCREEN_DOCUMENT } from "./documents.mjs";
-import { ASSET_FOLDERS, responseHeaders } from "./headers.mjs";
+import { ASSET_PATHS, responseHeaders } from "./headers.mjs";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 /**
@@ -37,7 +37,7 @@ function headerLines(headers, cache, indent) {
 /** The server block for a build whose index.html states `appPolicy`, served from `root`. */
 export function nginxConfig({ appPolicy, root, port = 80 }) {
   const app = responseHeaders("/", { appPolicy });
-  const pages = responseHeaders(ASSET_FOLDERS[0], { appPolicy });
+  const pages = responseHeaders(ASSET_PATHS[0], { appPolicy });
   const location = (match, headers, cache, body) =>
     [`    location ${match} {`, headerLines(headers, cache, "        "), ...body, "    }"].join(
       "\n",
@@ -58,7 +58,7 @@ server {
     # nginx drops every add_header of an outer block in a location that has its own, so
     # each location below carries the whole set.
 
-${ASSET_FOLDERS.map((folder) =>
+${ASSET_PATHS.map((folder) =>
   location(`^~ ${folder}`, pages, "no-cache", ["        try_files $uri $uri/ =404;"]),
 ).join("\n\n")}
 

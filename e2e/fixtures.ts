@@ -10,14 +10,7 @@ export const IOS_UA =
 export const DESKTOP_UA =
   "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36";
 
-export const ROUTES = {
-  home: "/custompage_1648906596_34abaab998",
-  life: "/custompage_1648907763_2d237aa3b3",
-  pillars: "/custompage_1648907776_5c6ac7c0d3",
-  qibla: "/qibla_1648907163_9a1cb48a6e",
-  radio: "/radioplayer_1648950537_7e4ec5c099",
-  dashboard: "/dashboard_1648905952_525f4917ec",
-};
+export { ROUTES } from "../src/app/routes";
 
 /** Hosts of the test build's settings (.env.e2e); nothing there resolves, tests route them. */
 export const HOSTS = {

@@ -12,7 +12,7 @@ import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { lookup } from "mrmime";
 import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
-import { ASSET_FOLDERS, responseHeaders } from "../deploy/headers.mjs";
+import { ASSET_PATHS, responseHeaders } from "../deploy/headers.mjs";
 import { policyFromHtml } from "./csp.mjs";
 import { extraRoutes } from "./serveExtras.mjs";
 
@@ -147,7 +147,7 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test 
     if (isFile(file)) return send(file);
     if (path.endsWith("/") && isFile(join(file, "index.html")) && path !== "/")
       return send(join(file, "index.html"));
-    if (ASSET_FOLDERS.some((f) => path.startsWith(f)) || extname(path) !== "") {
+    if (ASSET_PATHS.some((f) => path.startsWith(f)) || extname(path) !== "") {
       res
         .writeHead(404, {
           "Content-Type": "text/plain; charset=utf-8",

@@ -3,9 +3,9 @@
 // until the root's first frame, and the root then draws over those very elements, so that
 // nothing on screen changes. Taps on it meanwhile are held and performed once the root is
 // there.
-import { showNearPictures } from "./platform/web/launchPictures";
-import { holdLaunchTaps } from "./platform/web/launchTaps";
-import { firstScreenShown } from "./platform/web/startupGates";
+import { showNearPictures } from "./launch/launchPictures";
+import { holdLaunchTaps } from "./launch/launchTaps";
+import { firstScreenShown } from "./launch/startupGates";
 
 /** How long the app waits at most for the first screen's pictures before it starts anyway. */
 const FIRST_SCREEN_WAIT_MS = 1_000;

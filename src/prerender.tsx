@@ -5,10 +5,10 @@ import { h } from "preact";
 import { renderToString } from "preact-render-to-string";
 import { AppRoot } from "./app/AppRoot";
 import { buildAppConfig } from "./app/buildConfig";
-import { bannerManager, type RootServices } from "./app/startAds";
+import { rootServices } from "./app/rootServices";
+import { bannerManager } from "./app/startAds";
 import { buildNavigation } from "./app/startup";
-import { StoreIdentityHolder } from "./core/activePlayerRegistry";
-import { tilesOf, type AppConfig, type StoreIdentity } from "./core/config";
+import { tilesOf, type AppConfig } from "./core/config";
 import type { AppSettings } from "./core/settings";
 import { StateHolder } from "./core/stateHolder";
 import type { Platform } from "./platform";
@@ -98,20 +98,19 @@ export function renderFirstScreen(
   const platform = drawingPlatform(assetKeys, base);
   const { logEvent, hub, registry, navigator } = buildNavigation(config, platform);
   navigator.pushNamed(config.initialRoute);
-  const services: RootServices = {
+  const services = rootServices({
     config,
     settings,
     platform,
     navigator,
     hub,
     registry,
-    storeIdentity: new StoreIdentityHolder<StoreIdentity>(),
     // The banner slot shows its reserved box, as on the root's first frame.
     ads: { started: true, banners: bannerManager(config, platform, logEvent) },
     debugPrint: () => {},
     reportError: (error) => {
       throw error;
     },
-  };
+  });
   return renderToString(h(AppRoot, { services }));
 }

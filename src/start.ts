@@ -11,16 +11,23 @@ import { BUILD_SETTINGS } from "./app/buildSettings";
 import { startApp } from "./app/startup";
 import { TEST_BUILD } from "./core/buildMode";
 import { findActivity, type ActivityKind, type AppConfig } from "./core/config";
-import type { HistoryContext } from "./core/historyState";
+import { screenRoutes, type HistoryContext } from "./core/historyState";
 import { ERROR_PAGE_KEY } from "./pages/errorPage";
-import { HistorySync } from "./platform/web/historySync";
+import { HistorySync } from "./launch/historySync";
+import type { LaunchTaps } from "./launch/launchTaps";
+import { atLatest, pageLoaded, paintedAndIdle } from "./launch/startupGates";
+import { readTestVariants, refusingBackgroundAudio, withTestVariants } from "./launch/testVariants";
 import { webPlatform } from "./platform/web";
-import type { LaunchTaps } from "./platform/web/launchTaps";
-import { pageLoaded } from "./platform/web/startupGates";
-import { readTestVariants, withTestVariants } from "./platform/web/testVariants";
 
 /** How long the first frame of a restored stack may wait for its top screen's code. */
 const RESTORE_WAIT_MS = 400;
+/** How long the first ping may wait for the first screen to be painted and the page idle. */
+const PING_WAIT_LIMIT_MS = 1_000;
+/**
+ * How long error reporting waits for the root's first frame before its SDK loads anyway:
+ * errors that keep the root from ever showing must still be reported.
+ */
+const REPORTING_WAIT_LIMIT_MS = 5_000;
 
 /** `launchPictures`: the addresses of the pictures the launch screen already shows. */
 export function start(launchTaps: LaunchTaps, launchPictures: ReadonlySet<string>): void {
@@ -56,10 +63,17 @@ export function start(launchTaps: LaunchTaps, launchPictures: ReadonlySet<string
     addToHead("late-head");
   });
 
-  const settings = TEST_BUILD
-    ? withTestVariants(BUILD_SETTINGS, readTestVariants(location.search))
-    : BUILD_SETTINGS;
-  const platform = webPlatform(settings, { firstFrame }, launchPictures);
+  const variants = TEST_BUILD ? readTestVariants(location.search) : undefined;
+  const settings = variants ? withTestVariants(BUILD_SETTINGS, variants) : BUILD_SETTINGS;
+  const platform = webPlatform(settings, {
+    firstFrame,
+    // The first ping waits until the first screen is painted, and still leaves within
+    // about a second.
+    pinging: paintedAndIdle(PING_WAIT_LIMIT_MS),
+    reporting: atLatest(firstFrame, REPORTING_WAIT_LIMIT_MS),
+    launchPictures,
+    backgroundAudio: variants?.failAudioStart ? refusingBackgroundAudio : undefined,
+  });
 
   /** What the app's history needs of this build. */
   const historyContext = (config: AppConfig): HistoryContext => ({
@@ -121,11 +135,8 @@ export function start(launchTaps: LaunchTaps, launchPictures: ReadonlySet<string
       if (state !== null || location.pathname !== import.meta.env.BASE_URL) {
         void import("./core/historyReopen");
       }
-      const screens = (state as { screens?: unknown } | null)?.screens;
-      if (!Array.isArray(screens)) return;
-      for (const screen of screens.slice(0, 64) as ({ n?: unknown; a?: unknown } | null)[]) {
-        const route = screen?.n ?? screen?.a;
-        const activity = typeof route === "string" ? findActivity(config, route) : undefined;
+      for (const route of screenRoutes(state)) {
+        const activity = findActivity(config, route);
         if (activity) void preload(activity.kind);
       }
     },

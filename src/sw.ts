@@ -6,7 +6,7 @@ import { cacheNames } from "workbox-core";
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import assetKeys from "virtual:asset-manifest";
-import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
+import { ASSET_FOLDERS, SCREEN_DOCUMENT } from "../deploy/documents.mjs";
 import { decidePushLink } from "./pages/pushLink";
 import {
   PUSH_OPEN_MESSAGE,
@@ -18,12 +18,11 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
 
-/** Folders of the app's own files: a file missing there is a 404, never the app shell. */
-const ASSET_FOLDERS = ["downloaded_assets/", "packages/"];
 const scope = new URL(self.registration.scope);
 const shippedKeys = new Set(assetKeys);
+/** In a folder of the app's own files: a file missing there is a 404, never the app shell. */
 const isAssetPath = (url: URL) =>
-  ASSET_FOLDERS.some((folder) => url.pathname.startsWith(scope.pathname + folder));
+  ASSET_FOLDERS.some((folder) => url.pathname.startsWith(`${scope.pathname}${folder}/`));
 
 // The build's files. A new build takes over while windows of the one before may still
 // run (another window chose RESTART NOW): their screens load code by the old names, so
@@ -77,7 +76,13 @@ registerRoute(
   new NavigationRoute(
     (options) =>
       (options.url.pathname === scope.pathname ? startDocument : screenDocument)(options),
-    { denylist: [/\/downloaded_assets\//, /\/packages\//, /\/radio\//, /\.[a-z0-9]+$/i] },
+    {
+      denylist: [
+        ...ASSET_FOLDERS.map((folder) => new RegExp(`/${folder}/`)),
+        /\/radio\//,
+        /\.[a-z0-9]+$/i,
+      ],
+    },
   ),
 );
 

@@ -4,7 +4,10 @@
 //
 // Every layer may use the platform interfaces (src/platform/*.ts); the interfaces import
 // only core/; the browser (platform/web) and test (platform/fake) implementations import
-// only the interfaces and core/, and only the entries build the browser one. A feature
+// only the interfaces and core/, and only the entries build the browser one. The page's
+// launch machinery (launch/: held taps, early pictures, start gates, the history mirror,
+// test variants) imports only the interfaces and core/, and only the entries wire it: the
+// browser platform gets what it needs of it from them. A feature
 // imports another feature only through the files that feature exports on purpose.
 // Tests stand above the layers: they may import the composition root for this build's
 // configuration.
@@ -28,6 +31,7 @@ const BELOW = {
   platform: ["platform", "core"],
   "platform/web": ["platform/web", "platform", "core"],
   "platform/fake": ["platform/fake", "platform", "core"],
+  launch: ["launch", "platform", "core"],
 };
 
 /** The layer of a path under src/ ("radio/RadioScreen.tsx" → feature radio). */
@@ -42,7 +46,7 @@ function layerOf(path) {
     return { layer: "platform" };
   }
   if (FEATURES.includes(top)) return { layer: "feature", feature: top };
-  if (["app", "ui", "core"].includes(top)) return { layer: top };
+  if (["app", "ui", "core", "launch"].includes(top)) return { layer: top };
   return { layer: "other" };
 }
 
@@ -66,6 +70,7 @@ function refusal(from, to, target) {
   if (to.layer === "platform/web")
     return "only the entries build the browser platform (platform/web)";
   if (to.layer === "platform/fake") return "platform/fake is for tests";
+  if (to.layer === "launch") return "only the entries wire the page's launch (launch/)";
   return `${from.layer === "feature" ? "a feature" : from.layer + "/"} may import only ${allowed.join(", ")}`;
 }
 

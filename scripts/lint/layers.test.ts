@@ -33,6 +33,14 @@ describe("layers/imports", () => {
       'import "../../radio/mediaEntry";',
     ],
     ["the fakes importing the browser platform", "src/platform/fake/x.ts", 'import "../web/hmac";'],
+    [
+      "the browser platform importing the launch",
+      "src/platform/web/x.ts",
+      'import "../../launch/startupGates";',
+    ],
+    ["the app importing the launch", "src/app/x.ts", 'import "../launch/historySync";'],
+    ["the launch importing the browser platform", "src/launch/x.ts", 'import "../platform/web";'],
+    ["the launch importing the app", "src/launch/x.ts", 'import "../app/buildConfig";'],
     ["the shared views importing a feature", "src/ui/x.ts", 'import "../ads/BannerSlot";'],
     [
       "a feature importing another's internals",
@@ -64,6 +72,12 @@ describe("layers/imports", () => {
       "src/platform/web/x.ts",
       'import "../../core/stateHolder";\nimport "..";',
     ],
+    [
+      "the launch importing core and the interfaces",
+      "src/launch/x.ts",
+      'import "../core/historyState";\nimport "../platform/launchScreen";',
+    ],
+    ["the entry wiring the launch", "src/start.ts", 'import "./launch/launchTaps";'],
     ["a test importing the composition root", "src/radio/x.test.ts", 'import "../app/testConfig";'],
   ])("allows %s", async (_name, path, code) => {
     expect(await refusals(path, code)).toEqual([]);

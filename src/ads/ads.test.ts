@@ -8,6 +8,15 @@ import type { RandomSource } from "../platform/random";
 import { INTERSTITIAL_RETRY_MS } from "./interstitialManager";
 import { BannerSlotKeeper } from "./bannerSlotKeeper";
 import { startAds, type AdServices } from "../app/startAds";
+import type { Platform } from "../platform";
+import { createLogEvent } from "../telemetry/analytics";
+
+/** What startup hands the ad start: the platform, the hub and the app's event log. */
+const adDeps = (platform: Platform, hub = new AnalyticsHub(() => {})) => ({
+  platform,
+  hub,
+  logEvent: createLogEvent(platform.name, platform.flurry),
+});
 
 const RADIO = "/radioplayer_1648950537_7e4ec5c099";
 
@@ -21,7 +30,7 @@ async function setUp(threshold = 2, config?: AppConfig) {
   const platform = { ...base, random: thresholdSource(threshold) };
   const cfg = config ?? buildAppConfig(testSettings());
   const hub = new AnalyticsHub(() => {});
-  const started = startAds(cfg, { platform, hub });
+  const started = startAds(cfg, adDeps(platform, hub));
   await settle();
   const ads: AdServices = await started;
   const radio = cfg.activities.find((e) => e.activity.route === RADIO)!.activity;
@@ -64,7 +73,7 @@ describe("startAds", () => {
     const platform = fakePlatform("android");
     platform.ads.initAnswer = new Promise(() => {});
     const hub = new AnalyticsHub(() => {});
-    const started = startAds(buildAppConfig(testSettings()), { platform, hub });
+    const started = startAds(buildAppConfig(testSettings()), adDeps(platform, hub));
     await settle();
     platform.time.advance(2_999);
     await settle();
@@ -81,10 +90,7 @@ describe("startAds", () => {
     let answer!: (v: []) => void;
     platform.ads.initAnswer = new Promise((resolve) => (answer = resolve));
     platform.http.reply = async () => ({ status: 200, text: '{"interstitialDelay":60000}' });
-    const started = startAds(buildAppConfig(testSettings()), {
-      platform,
-      hub: new AnalyticsHub(() => {}),
-    });
+    const started = startAds(buildAppConfig(testSettings()), adDeps(platform));
     await settle();
     answer([]);
     expect((await started).interstitials?.intervalMs).toBe(60_000);
@@ -94,7 +100,7 @@ describe("startAds", () => {
     const platform = fakePlatform("android");
     platform.ads.apiLevel = 19;
     const hub = new AnalyticsHub(() => {});
-    const ads = await startAds(buildAppConfig(testSettings()), { platform, hub });
+    const ads = await startAds(buildAppConfig(testSettings()), adDeps(platform, hub));
     expect(hub.listenerCount).toBe(0);
     expect(ads.banners).toBeUndefined();
     expect(platform.http.requests).toHaveLength(1);

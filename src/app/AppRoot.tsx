@@ -7,7 +7,7 @@ import { RouteContext, ServicesContext } from "../core/AppContext";
 import type { ActivityConfig } from "../core/config";
 import type { Route } from "../core/navigator";
 import { ScreenFor } from "./screens";
-import type { RootServices } from "./startAds";
+import type { RootServices } from "./rootServices";
 import { usePageSearch } from "../screens/usePageSearch";
 import { lazyView } from "../ui/lazyView";
 import { FramePartsContext, type FrameParts } from "../ui/frameParts";

@@ -19,19 +19,11 @@ import {
   type RadioPlayerActivity,
   type TextStyle,
 } from "../core/config";
+import { PAGES_FOLDER } from "../../deploy/documents.mjs";
 import { CONFIG_VARIANTS } from "../core/buildMode";
 import type { AppSettings } from "../core/settings";
 import { APP_COLOR_SCHEME, themeFromScheme } from "../core/theme";
-
-export const ROUTES = Object.freeze({
-  home: "/custompage_1648906596_34abaab998",
-  life: "/custompage_1648907763_2d237aa3b3",
-  pillars: "/custompage_1648907776_5c6ac7c0d3",
-  qibla: "/qibla_1648907163_9a1cb48a6e",
-  radio: "/radioplayer_1648950537_7e4ec5c099",
-  dashboard: "/dashboard_1648905952_525f4917ec",
-  about: "/about",
-});
+import { ROUTES } from "./routes";
 
 /** Content titles of this build. */
 export const TITLES = Object.freeze({
@@ -130,7 +122,7 @@ function customPage(
   return Object.freeze({
     ...base(route, title, icon(61897, "FontAwesome5"), extra),
     kind: "CustomPageActivity",
-    htmlPath: `downloaded_assets/${folderRoute.slice(1)}/index.html`,
+    htmlPath: `${PAGES_FOLDER}/${folderRoute.slice(1)}/index.html`,
   });
 }
 
@@ -141,7 +133,7 @@ function customPage(
  */
 export function buildAppConfig(settings: AppSettings): AppConfig {
   const dashboardRoute = ROUTES.dashboard;
-  const folder = (route: string) => `downloaded_assets/${route.slice(1)}`;
+  const folder = (route: string) => `${PAGES_FOLDER}/${route.slice(1)}`;
 
   const home = customPage(ROUTES.home, TITLES.home);
   const life = customPage(ROUTES.life, TITLES.life);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildAppConfig, ROUTES, SHARED_ROUTE_TITLE, validateAppConfig } from "./buildConfig";
+import { buildAppConfig, SHARED_ROUTE_TITLE, validateAppConfig } from "./buildConfig";
+import { ROUTES } from "./routes";
 import {
   ConfigError,
   findActivity,

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { fakePlatform, settle } from "../platform/fake";
 import { ActivePlayerRegistry } from "../core/activePlayerRegistry";
 import { AnalyticsHub, type NavigationListener } from "../core/analyticsHub";
-import { buildAppConfig, ROUTES } from "./buildConfig";
+import { buildAppConfig } from "./buildConfig";
+import { ROUTES } from "./routes";
 import { findActivity, type ActivityConfig } from "../core/config";
 import { Navigator } from "../core/navigator";
 import {

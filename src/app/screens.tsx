@@ -2,13 +2,19 @@ import type { ComponentType } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../core/AppContext";
 import type { ActivityConfig } from "../core/config";
-import type { DeferredService, Platform } from "../platform";
+import type { ScreenProps } from "../core/services";
+import type { DeferredService, Platform, PreparedServices } from "../platform";
 import type { LoadFailure } from "../platform/appUpdates";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { DashboardScreen } from "../screens/DashboardScreen";
 
-type ScreenProps<A> = { activity: A };
-type Loader<A> = () => Promise<{ default: ComponentType<ScreenProps<A>> }>;
+/**
+ * A screen's code. It is drawn with the services its table entry prepares (NoInfer: the
+ * list alone says which), so a screen that uses one the list lacks does not build.
+ */
+type Loader<A, K extends DeferredService> = () => Promise<{
+  default: ComponentType<ScreenProps<A, NoInfer<K>>>;
+}>;
 
 /** What the frame says when a screen's code could not be loaded, by the cause. */
 const FAILURES: Record<LoadFailure, { text: string; restart: boolean }> = {
@@ -29,21 +35,25 @@ const FAILURES: Record<LoadFailure, { text: string; restart: boolean }> = {
  * (title, back button); if loading fails the frame says why: no network (try again), or a
  * newer build replaced the one running, whose files are gone (restart).
  */
-function lazyScreen<A extends ActivityConfig>(
-  load: Loader<A>,
-  needs: readonly DeferredService[] = [],
-): ComponentType<ScreenProps<A>> & { preload(platform: Platform): Promise<unknown> } {
-  let loaded: ComponentType<ScreenProps<A>> | undefined;
+function lazyScreen<A extends ActivityConfig, K extends DeferredService = never>(
+  load: Loader<A, K>,
+  needs: readonly K[] = [],
+): ComponentType<{ activity: A }> & { preload(platform: Platform): Promise<unknown> } {
+  let loaded: ComponentType<ScreenProps<A, K>> | undefined;
+  let prepared: Pick<PreparedServices, K> | undefined;
   let pending: Promise<unknown> | undefined;
   const start = (platform: Platform) =>
     (pending ??= Promise.all([load(), platform.prepare(needs)]).then(
-      ([m]) => (loaded = m.default),
+      ([m, services]) => {
+        prepared = services;
+        loaded = m.default;
+      },
       (error) => {
         pending = undefined;
         throw error;
       },
     ));
-  function LazyScreen(props: ScreenProps<A>) {
+  function LazyScreen(props: { activity: A }) {
     const { platform } = useServices();
     const [state, setState] = useState<"loading" | "ready" | LoadFailure>(
       loaded ? "ready" : "loading",
@@ -69,7 +79,7 @@ function lazyScreen<A extends ActivityConfig>(
       handOver.current = undefined;
     }, [state]);
     const Screen = loaded;
-    if (Screen) return <Screen {...props} />;
+    if (Screen) return <Screen {...props} prepared={prepared!} />;
     const failure = state === "loading" || state === "ready" ? undefined : FAILURES[state];
     return (
       <ScreenFrame activity={props.activity}>

@@ -1,9 +1,7 @@
 import type { AnalyticsHub, LogEvent } from "../core/analyticsHub";
 import type { AppConfig } from "../core/config";
-import type { AppServices } from "../core/services";
 import type { Platform } from "../platform";
 import { randomInt } from "../platform/random";
-import { createLogEvent } from "../telemetry/analytics";
 import { EventPinger } from "../telemetry/eventPinger";
 import { BannerManager } from "../ads/bannerManager";
 import { InterstitialManager } from "../ads/interstitialManager";
@@ -21,21 +19,17 @@ export interface AdServices {
   readonly banners?: BannerManager;
 }
 
-/** The services of the app root: the features' shared bag plus what only the root wires. */
-export interface RootServices extends AppServices {
-  readonly ads: AdServices;
-}
-
 export interface AdStartDeps {
   readonly platform: Platform;
   readonly hub: AnalyticsHub;
+  /** The app's one event log (Flurry's), which the ad managers report to. */
+  readonly logEvent: LogEvent;
 }
 
 /** The services set-up run before the root is shown: the pinger, the ad network, the listeners. */
 export async function startAds(config: AppConfig, deps: AdStartDeps): Promise<AdServices> {
-  const { platform, hub } = deps;
+  const { platform, hub, logEvent } = deps;
   const { ads: sdk, clock, log } = platform;
-  const logEvent = createLogEvent(platform.name, platform.flurry);
   const interstitials = new InterstitialManager({ sdk, clock, log, logEvent });
   // Set before the first ping goes out, so that its reply's interval always wins, even
   // when it arrives before the network start has finished.

@@ -3,10 +3,10 @@
 // platform interfaces, and only the entries import it.
 //
 // WARNING: this module is part of the first screen's bundle. Keep it small.
-import { ActivePlayerRegistry, StoreIdentityHolder } from "../core/activePlayerRegistry";
+import { ActivePlayerRegistry } from "../core/activePlayerRegistry";
 import { AnalyticsHub } from "../core/analyticsHub";
 import { buildAppConfig } from "./buildConfig";
-import type { AppConfig, StoreIdentity } from "../core/config";
+import type { AppConfig } from "../core/config";
 import { Navigator } from "../core/navigator";
 import { NavigationRecorder, OrientationObserver } from "./observers";
 import { buildRouteTable } from "./routeTable";
@@ -14,7 +14,8 @@ import type { AppSettings } from "../core/settings";
 import { StateHolder } from "../core/stateHolder";
 import type { Platform } from "../platform";
 import type { UncaughtKind } from "../platform/errorReporter";
-import type { AdServices, RootServices } from "./startAds";
+import { rootServices, type RootServices } from "./rootServices";
+import type { AdServices } from "./startAds";
 import { createLogEvent } from "../telemetry/analytics";
 import { configureScope, reportingOptions, ReportingObserver } from "../telemetry/errorReporting";
 import { startAnalytics } from "../telemetry/startAnalytics";
@@ -42,7 +43,10 @@ export interface Startup {
   readonly done: Promise<RootServices | undefined>;
 }
 
-/** The hub, the player registry and the navigator with its observers, as the root uses them. */
+/**
+ * The app's event log, the hub, the player registry and the navigator with its observers,
+ * as the root uses them.
+ */
 export function buildNavigation(config: AppConfig, platform: Platform) {
   const logEvent = createLogEvent(platform.name, platform.flurry);
   const hub = new AnalyticsHub(logEvent);
@@ -95,7 +99,7 @@ async function run(
     // The ad services' code (pinger, ad managers) arrives beside the prerendered first
     // screen instead of before it.
     import("./startAds")
-      .then((m) => m.startAds(config, { platform, hub }))
+      .then((m) => m.startAds(config, { platform, hub, logEvent }))
       .then(servicesDone, (error) => {
         // A failing ad or ping service must not leave the app on its launch screen.
         reportError(error);
@@ -107,18 +111,17 @@ async function run(
 
   const ads = await servicesReady;
   state.set("servicesReady");
-  const services: RootServices = {
+  const services = rootServices({
     config,
     settings,
     platform,
     navigator,
     hub,
     registry,
-    storeIdentity: new StoreIdentityHolder<StoreIdentity>(),
     ads,
     debugPrint,
     reportError,
-  };
+  });
   deps.startFirebase(services).catch((error) => {
     platform.log.line("Firebase init(analytics) failed");
     platform.log.line(String(error));

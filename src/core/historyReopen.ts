@@ -1,8 +1,8 @@
 // What rebuilds screens from the browser's history: a restore (a reload, a reopened
 // tab), a start from an address and a forward press. Loaded off the first screen's path.
+import { PAGES_FOLDER } from "../../deploy/documents.mjs";
 import type { ActivityConfig, CustomPageActivity } from "./config";
 import {
-  ASSET_FOLDER,
   entryDepth,
   FILE_PREFIX,
   FORMAT,
@@ -67,7 +67,7 @@ export function pageAllowed(activityRoute: string, url: string, ctx: HistoryCont
   const hash = url.indexOf("#");
   const key = url.slice(FILE_PREFIX.length, hash < 0 ? undefined : hash);
   if (key === ctx.errorPageKey) return true;
-  const folder = `${ASSET_FOLDER}${activityRoute}/`;
+  const folder = `${PAGES_FOLDER}${activityRoute}/`;
   if (!key.startsWith(folder)) return false;
   const rest = key.slice(folder.length).split("/");
   return rest.every((seg) => seg !== "" && seg !== "." && seg !== ".." && !/[\\%?]/.test(seg));
@@ -142,7 +142,7 @@ export function screenAtAddress(
   } catch {
     return undefined;
   }
-  const key = `${ASSET_FOLDER}${route}/${file}`;
+  const key = `${PAGES_FOLDER}${route}/${file}`;
   const page = FILE_PREFIX + key;
   if (!pageAllowed(route, page, ctx) || !ctx.has(key)) return undefined;
   return { name: route, activity, pages: [page] };

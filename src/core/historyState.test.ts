@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { buildAppConfig, ROUTES } from "../app/buildConfig";
+import { buildAppConfig } from "../app/buildConfig";
+import { ROUTES } from "../app/routes";
 import { buildRouteTable } from "../app/routeTable";
 import { testSettings } from "../app/testConfig";
 import { pageAllowed, readEntryState, reopenable, screenAtAddress } from "./historyReopen";
-import { addressOf, entryState, type HistoryContext } from "./historyState";
+import { addressOf, entryState, screenRoutes, type HistoryContext } from "./historyState";
 import { Navigator } from "./navigator";
 
 const config = buildAppConfig(testSettings());
@@ -56,6 +57,30 @@ describe("reading an entry's state back", () => {
     const written = entryState(navigator.describe(), navigator.depth);
     const read = readEntryState(structuredClone(written));
     expect(read).toEqual({ kind: "ours", depth: 2, screens: written.screens });
+    expect(screenRoutes(structuredClone(written))).toEqual([config.initialRoute, ROUTES.pillars]);
+  });
+
+  it.each([
+    ["nothing", null, []],
+    ["no screens", { orrelinDepth: 1 }, []],
+    ["screens that are no list", { screens: { n: "/a" } }, []],
+    [
+      "named routes and a sub-page's activity",
+      { screens: [{ n: "/a" }, { a: "/b", k: "x" }] },
+      ["/a", "/b"],
+    ],
+    [
+      "screens that name no route",
+      { screens: [null, 3, { n: 5 }, { p: [] }, { n: "/c" }] },
+      ["/c"],
+    ],
+    [
+      "more screens than an entry holds",
+      { screens: Array(100).fill({ n: "/a" }) },
+      Array(64).fill("/a"),
+    ],
+  ])("an entry with %s names its routes", (_name, raw, routes) => {
+    expect(screenRoutes(raw)).toEqual(routes);
   });
 });
 

@@ -1,3 +1,4 @@
+import { PAGES_FOLDER } from "../../deploy/documents.mjs";
 import type { ActivityConfig } from "./config";
 import type { StackEntry } from "./navigator";
 
@@ -64,7 +65,6 @@ export interface ReopenScreen {
 }
 
 export const FILE_PREFIX = "file:///";
-export const ASSET_FOLDER = "downloaded_assets";
 
 export function recordOf(entry: StackEntry): ScreenRecord {
   const { route, pages, locals } = entry;
@@ -90,6 +90,20 @@ export function entryDepth(raw: unknown): number | undefined {
   return valid && depth >= 0 && depth <= MAX_DEPTH ? depth : undefined;
 }
 
+/**
+ * The routes an entry's screens name, read before the configuration is there to check the
+ * entry (a restore starts loading their screens' code early): the names of named routes
+ * and the activity routes of sub-pages, in order, at most MAX_SCREENS.
+ */
+export function screenRoutes(raw: unknown): string[] {
+  const screens = (raw as { screens?: unknown } | null)?.screens;
+  if (!Array.isArray(screens)) return [];
+  return (screens.slice(0, MAX_SCREENS) as (ScreenRecord | null)[]).flatMap((screen) => {
+    const route: unknown = screen?.n ?? screen?.a;
+    return typeof route === "string" ? [route] : [];
+  });
+}
+
 // ---- Addresses: one stable path per screen ----
 
 /** The route's file name within its folder, when the screen shows another page than its own. */
@@ -102,7 +116,7 @@ function pageInAddress(entry: StackEntry, ctx: HistoryContext): string | undefin
     return undefined;
   }
   const key = current.slice(FILE_PREFIX.length).split("#")[0];
-  const folder = `${ASSET_FOLDER}${activity.route}/`;
+  const folder = `${PAGES_FOLDER}${activity.route}/`;
   return key.startsWith(folder) ? key.slice(folder.length) : undefined;
 }
 

@@ -3,7 +3,7 @@ import type { AnalyticsHub } from "./analyticsHub";
 import type { AppConfig, StoreIdentity } from "./config";
 import type { Navigator } from "./navigator";
 import type { AppSettings } from "./settings";
-import type { Platform } from "../platform";
+import type { DeferredService, Platform, PreparedServices } from "../platform";
 
 /**
  * The app-wide objects, created once at startup and reachable by every screen through
@@ -21,4 +21,13 @@ export interface AppServices {
   readonly debugPrint: (message: string) => void;
   /** Reports an error the app caught but must not swallow silently. */
   readonly reportError: (error: unknown) => void;
+}
+
+/**
+ * What a screen whose code loads on its first opening is drawn with: its activity, and the
+ * deferred platform services it uses, prepared (the screen table lists them beside it).
+ */
+export interface ScreenProps<A, K extends DeferredService = never> {
+  readonly activity: A;
+  readonly prepared: Pick<PreparedServices, K>;
 }

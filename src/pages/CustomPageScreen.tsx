@@ -6,11 +6,15 @@ import { CustomPageModel } from "./customPageModel";
 import { decidePageNavigation, type PageLinkContext } from "./linkDispatcher";
 import { useRoute, useServices } from "../core/AppContext";
 import type { CustomPageActivity } from "../core/config";
+import type { ScreenProps } from "../core/services";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import type { MountedWebView } from "../platform/webView";
 
 /** A content page: one of the app's HTML files in a web view, inside the screen frame. */
-export default function CustomPageScreen({ activity }: { activity: CustomPageActivity }) {
+export default function CustomPageScreen({
+  activity,
+  prepared,
+}: ScreenProps<CustomPageActivity, "webViews" | "launcher">) {
   const services = useServices();
   const route = useRoute();
   const host = useRef<HTMLDivElement>(null);
@@ -23,7 +27,7 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
       navigator,
       hub: services.hub,
       assets: platform.assets,
-      launcher: platform.launcher,
+      launcher: prepared.launcher,
       log: platform.log,
     };
     const model = new CustomPageModel((url) => decidePageNavigation(url, links));
@@ -38,11 +42,12 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
     navigator.setWillForward(route, (pages) => model.willForward(pages));
     let mounted: MountedWebView | undefined;
     let closed = false;
-    void platform.webViews.ready().then(() => {
+    const { webViews } = prepared;
+    void webViews.ready().then(() => {
       if (closed) return;
       // A screen reopened from the browser's history starts at the pages it had there.
       const history = navigator.pagesOf(route);
-      mounted = platform.webViews.mount(
+      mounted = webViews.mount(
         host.current,
         {
           initialAsset: activity.htmlPath,

@@ -1,3 +1,4 @@
+import { PAGES_FOLDER } from "../../deploy/documents.mjs";
 import { ERROR_PAGE_KEY } from "./errorPage";
 import { launchExternalLink } from "../core/launchExternalLink";
 import { isSchemeLink, parseSchemeLink } from "./schemeLink";
@@ -59,7 +60,7 @@ function openSchemeLink(link: string, page: PageLinkContext): void {
 
 /** The asset key of a sub-page: in the activity's own folder, looked up exactly as written. */
 export function subPageKey(route: string, subPath: string): string {
-  return `downloaded_assets${route}${subPath}`;
+  return `${PAGES_FOLDER}${route}${subPath}`;
 }
 
 /**

@@ -30,21 +30,35 @@ import type { Timers } from "./timers";
 import type { WebViewFactory } from "./webView";
 
 /**
- * Services whose code may arrive after the first screen. A screen that uses them has them
- * prepared before it is drawn; their calls that answer at once are only valid after that.
+ * The services whose code may arrive after the first screen, as `prepare` answers them once
+ * their code is in: only then may a call answer at once. A screen gets the ones it uses so,
+ * before it is drawn (the screen table lists them).
  */
-export type DeferredService =
-  | "launcher"
-  | "updates"
-  | "audio"
-  | "backgroundAudio"
-  | "compass"
-  | "location"
-  | "keepAwake"
-  | "systemSettings"
-  | "webViews";
+export interface PreparedServices {
+  readonly launcher: UrlLauncher;
+  readonly updates: AppUpdates;
+  readonly audio: AudioOutput;
+  readonly backgroundAudio: BackgroundAudio;
+  readonly compass: Compass;
+  readonly location: LocationService;
+  readonly keepAwake: KeepAwake;
+  readonly systemSettings: SystemSettings;
+  readonly webViews: WebViewFactory;
+}
 
-/** Everything the app asks of the device, built once by main.ts (web) or a test (fakes). */
+export type DeferredService = keyof PreparedServices;
+
+/**
+ * A service that may be called before its code is there: each call waits for the code, so
+ * it may only have calls that answer with a promise (any other member is `never`).
+ */
+export type Later<T> = {
+  readonly [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R>
+    ? (...args: A) => Promise<R>
+    : never;
+};
+
+/** Everything the app asks of the device, built once by start.ts (web) or a test (fakes). */
 export interface Platform {
   readonly name: PlatformName;
   readonly clock: Clock;
@@ -55,7 +69,8 @@ export interface Platform {
   readonly http: Http;
   readonly assets: AssetStore;
   readonly launchScreen: LaunchScreen;
-  readonly launcher: UrlLauncher;
+  /** Link opening, reachable before a screen prepares it (a notification's link). */
+  readonly launcher: Later<UrlLauncher>;
   readonly share: ShareSheet;
   readonly orientation: OrientationControl;
   readonly lifecycle: Lifecycle;
@@ -63,16 +78,14 @@ export interface Platform {
   readonly flurry: Flurry;
   readonly ads: AdSdk;
   readonly hmac: HmacSha1;
+  /** Its calls (which answer nothing but the permission prompt) wait for its code, in order. */
   readonly push: Push;
+  /** The update notice's state and its calls hold from the start; the worker's code joins later. */
   readonly updates: AppUpdates;
-  readonly location: LocationService;
-  readonly compass: Compass;
-  readonly keepAwake: KeepAwake;
-  readonly systemSettings: SystemSettings;
-  readonly audio: AudioOutput;
-  readonly backgroundAudio: BackgroundAudio;
-  readonly tempStore: TempStore;
-  readonly webViews: WebViewFactory;
-  /** Loads the code of these services; resolves once each can be called. */
-  prepare(services: readonly DeferredService[]): Promise<void>;
+  readonly tempStore: Later<TempStore>;
+  /**
+   * Loads the code of these services; answers them once each can be called. The other
+   * deferred services are reachable only so.
+   */
+  prepare<K extends DeferredService>(services: readonly K[]): Promise<Pick<PreparedServices, K>>;
 }

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useRoute, useServices } from "../core/AppContext";
 import type { QiblaActivity } from "../core/config";
+import type { ScreenProps } from "../core/services";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { TurnAnimation } from "../ui/turnAnimation";
 import { useHolder } from "../ui/useHolder";
@@ -11,6 +12,7 @@ import { dialTurnFor, DIAL_TURN_MS } from "./dialRotation";
 import { QiblaBox, QiblaDialog } from "./QiblaDialog";
 import { distanceToKaabaKm } from "./qiblaBearing";
 import { QiblaCompass } from "./qiblaCompass";
+import { followLocationStatus, qiblaBodyKind } from "./qiblaBody";
 import { qiblaLine, TurnGuide } from "./qiblaGuide";
 import { QiblaLocation, type LocationStatus } from "./qiblaLocation";
 import "./qibla.css";
@@ -21,21 +23,30 @@ const FIGURE_EIGHT =
 
 type Dialog = "calibration" | "accuracy" | undefined;
 
+type Props = ScreenProps<QiblaActivity, "compass" | "location" | "keepAwake" | "systemSettings">;
+
 /** One visit of the qibla finder: its holders live and die with the screen. */
-function useVisit() {
+function useVisit({ location: service, compass: sensors, keepAwake }: Props["prepared"]) {
   const services = useServices();
   const { platform } = services;
   const [visit] = useState(() => {
-    const location = new QiblaLocation(platform.location, platform.timers, services.reportError);
-    const compass = new QiblaCompass(location, platform);
+    const location = new QiblaLocation(service, platform.timers, services.reportError);
+    const { preferences, log, clock } = platform;
+    const compass = new QiblaCompass(location, {
+      location: service,
+      compass: sensors,
+      preferences,
+      log,
+      clock,
+    });
     const guide = new TurnGuide(compass, platform.timers, platform.clock);
     return { location, compass, guide, dial: new TurnAnimation(DIAL_TURN_MS) };
   });
   useEffect(() => {
-    platform.keepAwake.enable();
+    keepAwake.enable();
     return () => {
       visit.dial.dispose();
-      platform.keepAwake.disable();
+      keepAwake.disable();
       visit.guide.close();
       visit.compass.close();
       visit.location.close();
@@ -62,11 +73,11 @@ function useDialSide(): [number, (element: HTMLDivElement | null) => void] {
   return [side, setBody];
 }
 
-export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
+export default function QiblaScreen({ activity, prepared }: Props) {
   const services = useServices();
   const { platform, navigator, config } = services;
   const route = useRoute();
-  const { location, compass, guide, dial } = useVisit();
+  const { location, compass, guide, dial } = useVisit(prepared);
   const [side, bodyRef] = useDialSide();
   const theme = activity.theme ?? config.theme;
   const dark = theme.colorScheme.brightness === "dark";
@@ -76,18 +87,8 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
   // per heading: the dial turns by its own transform.
   const part = useHolder(compass.part);
   const [dialog, setDialog] = useState<Dialog>(undefined);
-  const handledStatus = useRef<LocationStatus>("initial");
 
-  useEffect(() => {
-    const onLocation = (next: LocationStatus) => {
-      if (next === handledStatus.current) return;
-      handledStatus.current = next;
-      setStatus(next);
-      if (next === "loaded") void compass.start();
-    };
-    onLocation(location.value.status);
-    return location.state.subscribe((s) => onLocation(s.status));
-  }, []);
+  useEffect(() => followLocationStatus(location.state, setStatus, () => void compass.start()), []);
 
   useEffect(
     () =>
@@ -120,9 +121,10 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
   const picture = platform.assets.urlOf(CALIBRATION_PICTURE);
   const state = part;
   const fix = location.value.position;
+  const kind = qiblaBodyKind(status, part);
 
   let body;
-  if (status === "locationServicesDisabled" || status === "denied") {
+  if (kind === "locationError") {
     body = (
       <QiblaBox
         title="Location error"
@@ -133,8 +135,8 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
           : "Location services are disabled."}
       </QiblaBox>
     );
-  } else if (status === "deniedForever") {
-    const hint = platform.systemSettings.locationHint;
+  } else if (kind === "appSettings") {
+    const hint = prepared.systemSettings.locationHint;
     body = (
       <QiblaBox
         buttons={[
@@ -143,7 +145,7 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
             label: "GO TO APP SETTINGS",
             onClick: () => {
               closeScreen();
-              void platform.systemSettings.openAppPage();
+              void prepared.systemSettings.openAppPage();
             },
           },
         ]}
@@ -153,7 +155,7 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
         {hint && <p class="qibla-hint">{hint}</p>}
       </QiblaBox>
     );
-  } else if (state.kind === "unavailable" || state.kind === "failed") {
+  } else if (kind === "compassError") {
     body = (
       <QiblaBox
         title="Compass error"

@@ -12,6 +12,7 @@ import {
 } from "./radioPlayerController";
 import { useRoute, useServices } from "../core/AppContext";
 import type { RadioPlayerActivity } from "../core/config";
+import type { ScreenProps } from "../core/services";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { Glyph } from "../ui/icons";
 import { useSnackBar } from "../ui/SnackBar";
@@ -20,7 +21,10 @@ import { useHolder } from "../ui/useHolder";
 const PAUSE = { path: "M6 19h4V5H6v14zm8-14v14h4V5h-4z" };
 const PLAY = { path: "M8 5v14l11-7z" };
 
-export default function RadioScreen({ activity }: { activity: RadioPlayerActivity }) {
+export default function RadioScreen({
+  activity,
+  prepared,
+}: ScreenProps<RadioPlayerActivity, "audio" | "backgroundAudio">) {
   const services = useServices();
   const route = useRoute();
   const showSnack = useSnackBar();
@@ -29,7 +33,7 @@ export default function RadioScreen({ activity }: { activity: RadioPlayerActivit
       new RadioPlayerController(
         route.name ?? activity.route,
         activity.stations,
-        radioDeps(services),
+        radioDeps(services, prepared),
       ),
     [],
   );
@@ -49,7 +53,7 @@ export default function RadioScreen({ activity }: { activity: RadioPlayerActivit
   }, [controller]);
 
   // The first tap may be the one that lets this page make sound.
-  const unlock = () => services.platform.audio.unlock();
+  const unlock = () => prepared.audio.unlock();
 
   return (
     <ScreenFrame activity={activity}>

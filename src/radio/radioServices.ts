@@ -2,11 +2,15 @@ import { AudioHandlerSlot, startAudioService } from "./audioHandlerSlot";
 import type { MediaEntry } from "./mediaEntry";
 import type { RadioControllerDeps } from "./radioPlayerController";
 import type { AppServices } from "../core/services";
+import type { PreparedServices } from "../platform";
 
 let slot: AudioHandlerSlot | undefined;
 
 /** The radio's app-wide pieces, made on first use and kept for the run. */
-export function radioDeps(services: AppServices): RadioControllerDeps {
+export function radioDeps(
+  services: AppServices,
+  prepared: Pick<PreparedServices, "audio" | "backgroundAudio">,
+): RadioControllerDeps {
   const { platform, registry, config } = services;
   if (!slot) {
     slot = new AudioHandlerSlot();
@@ -18,8 +22,8 @@ export function radioDeps(services: AppServices): RadioControllerDeps {
     slot,
     startService: (index: number, entries: readonly MediaEntry[]) =>
       startAudioService(registry, index, entries, {
-        audio: platform.audio,
-        backgroundAudio: platform.backgroundAudio,
+        audio: prepared.audio,
+        backgroundAudio: prepared.backgroundAudio,
         packageName: config.packageName,
       }),
     assets: platform.assets,

@@ -1,12 +1,13 @@
 import { useServices } from "../core/AppContext";
 import type { AboutConfig } from "../core/config";
+import type { ScreenProps } from "../core/services";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { launchExternalLink } from "../core/launchExternalLink";
 
-export default function AboutScreen({ activity }: { activity: AboutConfig }) {
-  const { config, platform } = useServices();
+export default function AboutScreen({ activity, prepared }: ScreenProps<AboutConfig, "launcher">) {
+  const { config } = useServices();
   // A link the platform cannot open fails uncaught: error reporting gets it, the user nothing.
-  const open = (url: string) => void launchExternalLink(platform.launcher, url);
+  const open = (url: string) => void launchExternalLink(prepared.launcher, url);
   return (
     <ScreenFrame activity={activity}>
       <div class="about">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildAppConfig, ROUTES } from "../app/buildConfig";
+import { buildAppConfig } from "../app/buildConfig";
+import { ROUTES } from "../app/routes";
 import { findActivity, type ActivityConfig, type AppConfig } from "../core/config";
 import { testSettings } from "../app/testConfig";
 import { ActivitySearch } from "./activitySearch";

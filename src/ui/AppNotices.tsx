@@ -14,8 +14,8 @@ export function AppNotices({ services }: { services: AppServices }) {
     // Whether the app runs installed is known once the worker's code is there.
     void platform
       .prepare(["updates"])
-      .then(() =>
-        shouldShowInstallHint(platform.name, platform.updates.isStandalone(), platform.preferences),
+      .then(({ updates }) =>
+        shouldShowInstallHint(platform.name, updates.isStandalone(), platform.preferences),
       )
       .then((show) => {
         if (!show) return;

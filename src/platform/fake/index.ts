@@ -1,6 +1,6 @@
 // platform/fake/: deterministic doubles for unit tests. Imports the interfaces and core/.
 import { createHmac } from "node:crypto";
-import type { Platform } from "..";
+import type { DeferredService, Platform, PreparedServices } from "..";
 import { StateHolder } from "../../core/stateHolder";
 import type { AppUpdates, LoadFailure } from "../appUpdates";
 import { AssetNotFound, type AssetStore } from "../assets";
@@ -278,7 +278,7 @@ const nodeHmacSha1: HmacSha1 = {
 export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlatform {
   const time = new FakeTime();
   const assets = new MemoryAssets();
-  return {
+  const platform: FakePlatform = {
     name,
     time,
     clock: time,
@@ -308,8 +308,16 @@ export function fakePlatform(name: PlatformName = "android", seed = 1): FakePlat
     backgroundAudio: new FakeBackgroundAudio(),
     tempStore: new MemoryTempStore(),
     webViews: new FakeWebViews(assets),
-    prepare: () => Promise.resolve(),
+    // The fakes are there from the start.
+    prepare: <K extends DeferredService>(services: readonly K[]) =>
+      Promise.resolve(
+        Object.fromEntries(services.map((s) => [s, platform[s]])) as unknown as Pick<
+          PreparedServices,
+          K
+        >,
+      ),
   };
+  return platform;
 }
 
 /** Lets every pending promise continuation run. */

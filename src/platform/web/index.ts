@@ -1,17 +1,18 @@
 // platform/web/: the browser's implementations. Imports the interfaces and core/; only the
-// entries (main.ts, sw.ts) import it.
+// entries import it (start.ts builds the platform; prerender.tsx draws with its asset store).
 //
 // WARNING: this module is part of the first screen's bundle. The radio's, the qibla's, the
 // web view's, the launcher's, the share sheet's and the ad network's code are not: each
 // loads with the screen or service that uses it; the service worker's and push's after
 // the first frame (see `deferred` and `later` below).
 import manifestKeys from "virtual:asset-manifest";
-import type { DeferredService, Platform } from "..";
+import type { DeferredService, Platform, PreparedServices } from "..";
 import { TEST_BUILD } from "../../core/buildMode";
 import type { AppSettings } from "../../core/settings";
 import { StateHolder } from "../../core/stateHolder";
 import type { AdSdk, BannerAd } from "../adSdk";
 import type { AppUpdates } from "../appUpdates";
+import type { BackgroundAudio } from "../backgroundAudio";
 import type { HmacSha1 } from "../hmac";
 import type { Http } from "../http";
 import type { DebugLog } from "../log";
@@ -32,40 +33,29 @@ import { takeColdStartOpen } from "./pushColdStart";
 import type { TestAdSettings } from "./testAdNetwork";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
-import { atLatest, paintedAndIdle } from "./startupGates";
-import { readTestVariants, refusingBackgroundAudio } from "./testVariants";
 import { deferredWebViews } from "./webViews";
 
-/** How long the first ping may wait for the first screen to be painted and the page idle. */
-export const PING_WAIT_LIMIT_MS = 1_000;
-/**
- * How long error reporting waits for the root's first frame before its SDK loads anyway:
- * errors that keep the root from ever showing must still be reported.
- */
-export const REPORTING_WAIT_LIMIT_MS = 5_000;
-
-export interface StartupMoments {
+/** What the page's launch hands the platform: its moments, and what it already did. */
+export interface Launch {
   /** Settles when the root's first frame is on screen. */
   readonly firstFrame: Promise<void>;
+  /** Settles when the builder endpoint's first request may go out. */
+  readonly pinging: Promise<void>;
+  /** Settles when the error-reporting SDK may load. */
+  readonly reporting: Promise<void>;
+  /** The addresses of the pictures the launch screen already shows. */
+  readonly launchPictures: ReadonlySet<string>;
+  /** Stands in for the background-audio service (a test build's variant). */
+  readonly backgroundAudio?: BackgroundAudio;
 }
 
-/**
- * The browser's implementations of every platform interface, built once by main.ts.
- * `launchPictures` are the addresses the launch screen already shows.
- */
-export function webPlatform(
-  settings: AppSettings,
-  moments: StartupMoments,
-  launchPictures: ReadonlySet<string> = new Set(),
-): Platform {
+/** The browser's implementations of every platform interface, built once by start.ts. */
+export function webPlatform(settings: AppSettings, launch: Launch): Platform {
   const name = platformFromUserAgent(navigator.userAgent);
   const log = consoleLog;
-  const failAudioStart = TEST_BUILD && readTestVariants(location.search).failAudioStart;
   const assets = manifestAssetStore(shippedKeys(), import.meta.env.BASE_URL);
   const radio = deferred(() =>
-    import("./radioParts").then((m) =>
-      m.radioParts(log, failAudioStart ? refusingBackgroundAudio : undefined),
-    ),
+    import("./radioParts").then((m) => m.radioParts(log, launch.backgroundAudio)),
   );
   const qibla = deferred(() => import("./qiblaParts").then((m) => m.qiblaParts(log, webTimers)));
   const launcher = deferred(() =>
@@ -75,7 +65,7 @@ export function webPlatform(
   // the address before push's own code arrives.
   const coldStart = takeColdStartOpen(log);
   const worker = deferred(() =>
-    moments.firstFrame
+    launch.firstFrame
       .then(() => import("./workerParts"))
       .then((m) => m.workerParts(log, import.meta.env.BASE_URL, coldStart)),
   );
@@ -83,16 +73,17 @@ export function webPlatform(
     .load()
     .catch((error) => log.line(`Service worker parts did not load: ${String(error)}`));
   const webViews = deferredWebViews(assets, import.meta.env.BASE_URL, log);
-  const loaders: Record<DeferredService, () => Promise<unknown>> = {
-    launcher: launcher.load,
-    updates: worker.load,
-    audio: radio.load,
-    backgroundAudio: radio.load,
-    compass: qibla.load,
-    location: qibla.load,
-    keepAwake: qibla.load,
-    systemSettings: qibla.load,
-    webViews: () => webViews.ready(),
+  const updates = deferredUpdates(worker);
+  const prepared: { [K in DeferredService]: () => Promise<PreparedServices[K]> } = {
+    launcher: () => launcher.load().then((p) => p.launcher),
+    updates: () => worker.load().then(() => updates),
+    audio: () => radio.load().then((p) => p.audio),
+    backgroundAudio: () => radio.load().then((p) => p.backgroundAudio),
+    compass: () => qibla.load().then((p) => p.compass),
+    location: () => qibla.load().then((p) => p.location),
+    keepAwake: () => qibla.load().then((p) => p.keepAwake),
+    systemSettings: () => qibla.load().then((p) => p.systemSettings),
+    webViews: () => webViews.ready().then(() => webViews),
   };
 
   return {
@@ -102,16 +93,15 @@ export function webPlatform(
     random: webRandom(settings.randomSeed),
     preferences: localPreferences(),
     log,
-    // Only the builder endpoint's pings and reports go through here: the first waits
-    // until the first screen is painted, and still leaves within about a second.
-    http: gatedHttp(fetchHttp, paintedAndIdle(PING_WAIT_LIMIT_MS)),
+    // Only the builder endpoint's pings and reports go through here.
+    http: gatedHttp(fetchHttp, launch.pinging),
     assets,
-    launchScreen: { showsPicture: (url) => launchPictures.has(url) },
+    launchScreen: { showsPicture: (url) => launch.launchPictures.has(url) },
     launcher: later(launcher, "launcher"),
     share: deferredShare(log),
     orientation: screenOrientation(),
     lifecycle: documentLifecycle(),
-    errorReporter: sentryReporter(atLatest(moments.firstFrame, REPORTING_WAIT_LIMIT_MS), log),
+    errorReporter: sentryReporter(launch.reporting, log),
     flurry: flurryStandIn(name, log),
     ads: deferredAds(() =>
       import("./testAdNetwork").then((m) => m.testAdNetwork(testAdSettings(settings), webTimers)),
@@ -119,16 +109,12 @@ export function webPlatform(
     hmac: deferredHmac(),
     // The root starts push before its first frame; the calls wait for the code, in order.
     push: later(worker, "push"),
-    updates: deferredUpdates(worker),
-    location: later(qibla, "location"),
-    compass: later(qibla, "compass"),
-    keepAwake: later(qibla, "keepAwake"),
-    systemSettings: later(qibla, "systemSettings"),
-    audio: later(radio, "audio"),
-    backgroundAudio: later(radio, "backgroundAudio"),
+    updates,
     tempStore: later(radio, "tempStore"),
-    webViews,
-    prepare: (services) => Promise.all(services.map((s) => loaders[s]())).then(() => undefined),
+    prepare: <K extends DeferredService>(services: readonly K[]) =>
+      Promise.all(services.map((s) => prepared[s]().then((service) => [s, service]))).then(
+        (entries) => Object.fromEntries(entries) as Pick<PreparedServices, K>,
+      ),
   };
 }
 
@@ -155,9 +141,9 @@ function deferred<T>(importPart: () => Promise<T>): Deferred<T> {
 
 /**
  * A service of a part whose code arrives later. Once the part is there, calls go straight
- * to it; before, a call waits for it and answers with a promise, which is right only for
- * calls that answer with one anyway: a screen prepares the services whose calls answer at
- * once (DeferredService) before it draws.
+ * to it; before, a call waits for it and answers with a promise. Its type says so for the
+ * services that may be called that early (Later); push's calls answer nothing anyway. The
+ * services whose calls answer at once come from `prepare`.
  */
 function later<P, K extends keyof P>(part: Deferred<P>, key: K): P[K] {
   return new Proxy({} as object, {

@@ -1,7 +1,7 @@
-import { addressOf, entryDepth, entryState, type HistoryContext } from "../../core/historyState";
-import type { Navigator } from "../../core/navigator";
+import { addressOf, entryDepth, entryState, type HistoryContext } from "../core/historyState";
+import type { Navigator } from "../core/navigator";
 
-type Reopen = typeof import("../../core/historyReopen");
+type Reopen = typeof import("../core/historyReopen");
 
 export interface HistorySyncOptions extends HistoryContext {
   /** Where the app lives: the address of its first screen. */
@@ -42,7 +42,7 @@ export class HistorySync {
     private readonly options: HistorySyncOptions,
     private readonly win: Window = window,
   ) {
-    this.reopen = import("../../core/historyReopen").catch(() => undefined);
+    this.reopen = import("../core/historyReopen").catch(() => undefined);
     this.ready = this.start().finally(() => (this.following = false));
     this.queue = this.ready;
     win.addEventListener("popstate", (e) => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { buildAppConfig, ROUTES } from "../../app/buildConfig";
-import { buildRouteTable } from "../../app/routeTable";
-import { testSettings } from "../../app/testConfig";
-import { Navigator } from "../../core/navigator";
+import { buildAppConfig } from "../app/buildConfig";
+import { ROUTES } from "../app/routes";
+import { buildRouteTable } from "../app/routeTable";
+import { testSettings } from "../app/testConfig";
+import { Navigator } from "../core/navigator";
 import { HistorySync } from "./historySync";
 
 const config = buildAppConfig(testSettings());

@@ -1,5 +1,5 @@
-import type { AppSettings, ConfigVariant } from "../../core/settings";
-import type { BackgroundAudio } from "../backgroundAudio";
+import type { AppSettings, ConfigVariant } from "../core/settings";
+import type { BackgroundAudio } from "../platform/backgroundAudio";
 
 /**
  * Test builds only: configuration variants chosen by the page's query, read once at

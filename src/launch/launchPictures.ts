@@ -1,5 +1,5 @@
 // WARNING: this module is part of the first screen's bundle.
-import { PICTURE_AHEAD } from "../launchScreen";
+import { PICTURE_AHEAD } from "../platform/launchScreen";
 
 /**
  * The prerendered dashboard gives its lower tiles' pictures only as data-src / data-srcset,
