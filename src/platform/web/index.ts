@@ -64,7 +64,12 @@ export function webPlatform(
   const assets = manifestAssetStore(shippedKeys(), import.meta.env.BASE_URL);
   const radio = deferred(() =>
     import("./radioParts").then((m) =>
-      m.radioParts(log, failAudioStart ? refusingBackgroundAudio : undefined),
+      m.radioParts(
+        log,
+        webTimers,
+        TEST_BUILD ? settings.streamWindows : undefined,
+        failAudioStart ? refusingBackgroundAudio : undefined,
+      ),
     ),
   );
   const qibla = deferred(() => import("./qiblaParts").then((m) => m.qiblaParts(log, webTimers)));
