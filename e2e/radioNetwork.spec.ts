@@ -144,8 +144,13 @@ test.describe("radio on a failing network", () => {
       const before = asked.length;
 
       await nowPlaying(page).nth(2).click();
-      // Asked for again and again: the station stays in the queue while the window runs.
-      await expect.poll(() => asked.length - before, { intervals: [100] }).toBeGreaterThan(1);
+      // Lost, and an attempt to reconnect failed too: the station stays while the window runs.
+      await expect
+        .poll(() => app.debugLines.filter((l) => l.startsWith("Audio error ")).length, {
+          timeout: GIVE_UP_WITHIN,
+          intervals: [100],
+        })
+        .toBeGreaterThan(1);
       await expect(nowPlaying(page)).toHaveText(NAMES);
       await page.clock.fastForward(WINDOWS.reconnectWindowMs);
       const rest = NAMES.filter((n) => n !== failing);
