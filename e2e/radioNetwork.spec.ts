@@ -142,14 +142,13 @@ test.describe("radio on a failing network", () => {
       await stations(page).nth(0).click();
       await expectAdvancing(page);
       const before = asked.length;
+      const audioErrors = () => app.debugLines.filter((l) => l.startsWith("Audio error ")).length;
+      const errorsBefore = audioErrors();
 
       await nowPlaying(page).nth(2).click();
       // Lost, and an attempt to reconnect failed too: the station stays while the window runs.
       await expect
-        .poll(() => app.debugLines.filter((l) => l.startsWith("Audio error ")).length, {
-          timeout: GIVE_UP_WITHIN,
-          intervals: [100],
-        })
+        .poll(() => audioErrors() - errorsBefore, { timeout: GIVE_UP_WITHIN, intervals: [100] })
         .toBeGreaterThan(1);
       await expect(nowPlaying(page)).toHaveText(NAMES);
       await page.clock.fastForward(WINDOWS.reconnectWindowMs);
