@@ -6,10 +6,12 @@ import {
   marked,
   media,
   NAMES,
+  nextMediaEvent,
   nowPlaying,
   openRadio,
   owner,
   routeStations,
+  settled,
   stations,
 } from "./radioFixtures";
 import { expect, snapshot, test } from "./fixtures";
@@ -104,19 +106,21 @@ test.describe("radio", () => {
       w.__stalePlay = w.__ms.get("play");
     });
 
+    const paused = await nextMediaEvent(page, "pause");
     await lockScreenPress(page, "stop");
     await expect.poll(() => owner(app)).toBe('Active player: "stopped"');
     await expect(stations(page)).toHaveText(NAMES);
     await expect.poll(async () => (await media(page)).paused).toBe(true);
     // The element's own pause and time events come after the stop: none may bring it back.
-    await page.waitForTimeout(1000);
+    await paused();
+    await settled(page);
     expect(await lockScreen(page)).toEqual({ state: "none", title: undefined, actions: [] });
 
     await page.evaluate(() => {
       const stale = (window as unknown as { __stalePlay: (d: object) => void }).__stalePlay;
       stale({ action: "play" });
     });
-    await page.waitForTimeout(1000);
+    await settled(page);
     expect((await media(page)).paused).toBe(true);
     expect(owner(app)).toBe('Active player: "stopped"');
     await expect(stations(page)).toHaveText(NAMES);
@@ -137,14 +141,16 @@ test.describe("radio", () => {
     app,
     page,
   }) => {
+    await page.clock.install();
     await routeStations(page);
     await openRadio(app, "/?radio=fail-start");
     await stations(page).nth(0).click();
     const snack = page.getByRole("status");
     await expect(snack).toHaveText("An error has occurred while initializing audio handler.");
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(3_800);
     await expect(snack).toBeVisible();
-    await expect(snack).toBeHidden({ timeout: 2500 });
+    await page.clock.runFor(400);
+    await expect(snack).toBeHidden();
     expect(app.debugLines).toContain("audioHandler is null, TRY RUNNING IN RELEASE MODE");
 
     // Reopened after the failure, the screen offers the stations again.

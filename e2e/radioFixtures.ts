@@ -3,11 +3,25 @@
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
 import type { Page } from "@playwright/test";
+import { loadEnv } from "vite";
 import { expect, HOSTS, test, type AppHarness } from "./fixtures";
 import { demoStreams } from "../scripts/demoStream.mjs";
 import { startServer } from "../scripts/serve.mjs";
+import { validateSettings } from "../src/core/settings";
 
 export { demoStreams };
+
+/**
+ * The test build's waits on a lost stream (ORRELIN_RADIO_* in .env.e2e): a few seconds
+ * where the shipped build waits 30, so that a test can see a station given up.
+ */
+export const WINDOWS = validateSettings(loadEnv("e2e", process.cwd(), "ORRELIN_")).streamWindows!;
+
+/**
+ * The longest a lost station can take to be given up: the stream the element holds plays
+ * out (the demo streams send four seconds ahead), then it stalls, then the window runs.
+ */
+export const GIVE_UP_WITHIN = 4_000 + WINDOWS.stallLimitMs + WINDOWS.reconnectWindowMs + 5_000;
 
 export const NAMES = [
   "quran_recitation",
@@ -115,6 +129,34 @@ export function media(page: Page) {
       src: el?.src ?? "",
     };
   });
+}
+
+/**
+ * Lets the page finish what it was doing: the promise callbacks of its last task and the
+ * tasks those queued, up to the next frame.
+ */
+export function settled(page: Page) {
+  return page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((done) => setTimeout(done, 0));
+    await new Promise((done) => requestAnimationFrame(done));
+  });
+}
+
+/**
+ * Holds a promise in the page that settles when the first media element next fires one of
+ * `types` and the page has handled it; `await` the returned function to wait for it.
+ */
+export async function nextMediaEvent(page: Page, ...types: string[]) {
+  await page.evaluate((list) => {
+    const w = window as unknown as { __media: HTMLMediaElement[]; __mediaEvent: Promise<void> };
+    w.__mediaEvent = new Promise((done) => {
+      for (const t of list) {
+        w.__media[0]!.addEventListener(t, () => setTimeout(done, 0), { once: true });
+      }
+    });
+  }, types);
+  return () =>
+    page.evaluate(() => (window as unknown as { __mediaEvent: Promise<void> }).__mediaEvent);
 }
 
 /** The element's time moves on by half a second. */

@@ -4,17 +4,21 @@
 import {
   demoStreams,
   expectAdvancing,
+  GIVE_UP_WITHIN,
   glyphs,
   lockScreen,
   marked,
   media,
   NAMES,
+  nextMediaEvent,
   nowPlaying,
   openRadio,
   ownServer,
   routeStations,
+  settled,
   stations,
   UNREACHABLE,
+  WINDOWS,
   type Behaviour,
 } from "./radioFixtures";
 import { expect, test } from "./fixtures";
@@ -29,21 +33,27 @@ test.describe("radio on a failing network", () => {
     app,
     page,
   }) => {
-    test.setTimeout(90_000);
+    await page.clock.install();
     const asked = await routeStations(page, {}, own.base);
     await openRadio(app, `${own.base}/`);
     await stations(page).nth(0).click();
     await expectAdvancing(page);
 
+    const stalled = await nextMediaEvent(page, "waiting", "error");
     demoStreams.cut();
     // The element plays out what it holds and stalls; the browser's own attempts to resume
-    // fail, and the player loads the station again.
-    await expect.poll(() => refusedLoads().length, { timeout: 40_000 }).toBeGreaterThan(0);
+    // fail, and once the stall limit has passed the player loads the station again.
+    await stalled();
+    await page.clock.fastForward(WINDOWS.stallLimitMs);
+    await expect
+      .poll(() => refusedLoads().length, { timeout: GIVE_UP_WITHIN, intervals: [100] })
+      .toBeGreaterThan(0);
     expect(await lockScreen(page)).toMatchObject({ state: "playing", title: NAMES[0] });
     await expect.poll(() => glyphs(page)).toEqual(marked(0));
 
+    // Back well within the test build's reconnect window.
     demoStreams.restore();
-    await expectAdvancing(page, 20_000);
+    await expectAdvancing(page, WINDOWS.reconnectWindowMs + 5_000);
     expect((await media(page)).src).toContain(NAMES[0]);
     await expect(nowPlaying(page)).toHaveText(NAMES);
     expect(await glyphs(page)).toEqual(marked(0));
@@ -56,21 +66,33 @@ test.describe("radio on a failing network", () => {
     app,
     page,
   }) => {
-    test.setTimeout(120_000);
+    // The app's timers on a clock the test moves on: past the stall limit once the element
+    // stalls, past the reconnect window once reconnecting fails, and past another window
+    // to show that nothing more happens.
+    await page.clock.install();
     await routeStations(page, {}, own.base);
     await openRadio(app, `${own.base}/`);
     await stations(page).nth(0).click();
     await expectAdvancing(page);
 
+    const stalled = await nextMediaEvent(page, "waiting", "error");
     demoStreams.cut();
+    await stalled();
+    await page.clock.fastForward(WINDOWS.stallLimitMs);
+    await expect
+      .poll(() => refusedLoads().length, { timeout: GIVE_UP_WITHIN, intervals: [100] })
+      .toBeGreaterThan(0);
+    await page.clock.fastForward(WINDOWS.reconnectWindowMs);
     const rest = NAMES.slice(1);
-    await expect(nowPlaying(page)).toHaveText(rest, { timeout: 70_000 });
+    await expect(nowPlaying(page)).toHaveText(rest, { timeout: GIVE_UP_WITHIN });
     await expect(page.getByRole("status")).toHaveText(UNREACHABLE);
     await expect.poll(() => glyphs(page)).toEqual(rest.map(() => "play"));
     await expect.poll(async () => (await media(page)).paused).toBe(true);
-    // Nothing goes on to load the next station by itself.
+    // Nothing goes on to load the next station by itself, for a whole reconnect window more.
     const asked = demoStreams.requests.length;
-    await page.waitForTimeout(3000);
+    await page.clock.runFor(WINDOWS.reconnectWindowMs);
+    await settled(page);
+    expect((await media(page)).src).toBe("");
     expect(demoStreams.requests.length).toBe(asked);
     await expect(nowPlaying(page)).toHaveText(rest);
 
@@ -86,13 +108,12 @@ test.describe("radio on a failing network", () => {
     app,
     page,
   }) => {
-    test.setTimeout(90_000);
     await routeStations(page, {}, own.base);
     await openRadio(app, `${own.base}/`);
     demoStreams.refuse();
     await stations(page).nth(1).click();
 
-    await expect(page.getByRole("status")).toHaveText(UNREACHABLE, { timeout: 60_000 });
+    await expect(page.getByRole("status")).toHaveText(UNREACHABLE, { timeout: GIVE_UP_WITHIN });
     await expect(nowPlaying(page)).toHaveText(NAMES);
     await expect.poll(() => glyphs(page)).toEqual(NAMES.map(() => "play"));
     await expect.poll(async () => (await lockScreen(page)).state).toBe("none");
@@ -111,19 +132,28 @@ test.describe("radio on a failing network", () => {
       app,
       page,
     }) => {
-      test.setTimeout(90_000);
       const failing = NAMES[2];
       const crashes: string[] = [];
       page.on("pageerror", (error) => crashes.push(String(error)));
+      // The app's timers on a clock the test moves on past the reconnect window.
+      await page.clock.install();
       const asked = await routeStations(page, { [failing]: answer }, own.base);
       await openRadio(app, `${own.base}/`);
       await stations(page).nth(0).click();
       await expectAdvancing(page);
       const before = asked.length;
+      const audioErrors = () => app.debugLines.filter((l) => l.startsWith("Audio error ")).length;
+      const errorsBefore = audioErrors();
 
       await nowPlaying(page).nth(2).click();
+      // Lost, and an attempt to reconnect failed too: the station stays while the window runs.
+      await expect
+        .poll(() => audioErrors() - errorsBefore, { timeout: GIVE_UP_WITHIN, intervals: [100] })
+        .toBeGreaterThan(1);
+      await expect(nowPlaying(page)).toHaveText(NAMES);
+      await page.clock.fastForward(WINDOWS.reconnectWindowMs);
       const rest = NAMES.filter((n) => n !== failing);
-      await expect(nowPlaying(page)).toHaveText(rest, { timeout: 60_000 });
+      await expect(nowPlaying(page)).toHaveText(rest, { timeout: GIVE_UP_WITHIN });
       await expect(page.getByRole("status")).toHaveText(UNREACHABLE);
       await expect.poll(() => glyphs(page)).toEqual(rest.map(() => "play"));
       expect((await media(page)).paused).toBe(true);

@@ -1,6 +1,8 @@
+import { loadEnv } from "vite";
 import { describe, expect, it } from "vitest";
 import { testSettings } from "../app/testConfig";
-import { SettingsError } from "./settings";
+import { SettingsError, validateSettings } from "./settings";
+import { STREAM_WINDOWS } from "./streamPlayer";
 
 const stations = (first: string) =>
   JSON.stringify([
@@ -116,5 +118,40 @@ describe("the About screen's links", () => {
     expect(contact("https://b.test/contact-us/?x=1").aboutContactUrl).toBe(
       "https://b.test/contact-us/?x=1",
     );
+  });
+});
+
+describe("the radio's waits on a lost stream", () => {
+  it("a shipped build keeps 12 s for a hand-over, 8 s for a stall, 30 s to reconnect in", () => {
+    const shipped = validateSettings(loadEnv("production", process.cwd(), "ORRELIN_"));
+    expect(shipped.streamWindows).toBeUndefined();
+    expect(STREAM_WINDOWS).toEqual({
+      handOverTimeoutMs: 12_000,
+      stallLimitMs: 8_000,
+      reconnectWindowMs: 30_000,
+      reconnectDelaysMs: [1_000, 2_000, 4_000, 8_000],
+    });
+  });
+
+  it.each(["ORRELIN_RADIO_STALL_LIMIT_MS", "ORRELIN_RADIO_RECONNECT_WINDOW_MS"])(
+    "%s is refused outside the test build",
+    (field) => {
+      expect(() => testSettings({ [field]: "1000" })).toThrow(`${field}: is for the test build`);
+    },
+  );
+
+  it("the test build's are shorter, and each is checked", () => {
+    const e2e = validateSettings(loadEnv("e2e", process.cwd(), "ORRELIN_")).streamWindows!;
+    expect(e2e.reconnectWindowMs).toBeLessThan(STREAM_WINDOWS.reconnectWindowMs / 4);
+    expect(e2e.stallLimitMs).toBeLessThan(STREAM_WINDOWS.stallLimitMs);
+    const test = (value: string) =>
+      testSettings({ ORRELIN_TEST_VARIANTS: "1", ORRELIN_RADIO_RECONNECT_DELAYS_MS: value });
+    expect(test("100,200").streamWindows).toEqual({
+      ...STREAM_WINDOWS,
+      reconnectDelaysMs: [100, 200],
+    });
+    for (const bad of ["", "100,", "0", "x"]) {
+      expect(() => test(bad), bad).toThrow("ORRELIN_RADIO_RECONNECT_DELAYS_MS");
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { STREAM_WINDOWS, type StreamWindows } from "./streamPlayer";
+
 /**
  * Build settings: the keys, ids and addresses of outside services. They come from
  * ORRELIN_* environment variables (defaults in .env, test values in .env.e2e), are
@@ -41,6 +43,11 @@ export interface AppSettings {
   readonly configVariant?: ConfigVariant;
   /** Test builds only: another route for the Pillars page, as a later build might give it. */
   readonly renamedPillarsRoute?: string;
+  /**
+   * Test builds only: shorter waits of the radio on a lost stream (ORRELIN_RADIO_*), so
+   * that the browser tests need not wait out the shipped reconnect window.
+   */
+  readonly streamWindows?: StreamWindows;
 }
 
 /**
@@ -166,6 +173,30 @@ function number(raw: Raw, field: string, fallback: number, min: number, max: num
   return n;
 }
 
+const RADIO_FIELDS = [
+  "ORRELIN_RADIO_STALL_LIMIT_MS",
+  "ORRELIN_RADIO_RECONNECT_WINDOW_MS",
+  "ORRELIN_RADIO_RECONNECT_DELAYS_MS",
+] as const;
+
+/** The radio's waits of a test build; undefined (the shipped waits) when none is set. */
+function streamWindows(raw: Raw, test: boolean): StreamWindows | undefined {
+  const set = RADIO_FIELDS.filter((field) => raw[field] !== undefined);
+  if (set.length === 0) return undefined;
+  if (!test) throw new SettingsError(set[0]!, "is for the test build only");
+  const [stall, window, delays] = RADIO_FIELDS;
+  const fallback = STREAM_WINDOWS.reconnectDelaysMs.join(",");
+  const reconnectDelaysMs = text(raw, delays, fallback)
+    .split(",")
+    .map((ms) => number({ [delays]: ms }, delays, 0, 1, 600000));
+  return Object.freeze({
+    handOverTimeoutMs: STREAM_WINDOWS.handOverTimeoutMs,
+    stallLimitMs: number(raw, stall, STREAM_WINDOWS.stallLimitMs, 1, 600000),
+    reconnectWindowMs: number(raw, window, STREAM_WINDOWS.reconnectWindowMs, 1, 600000),
+    reconnectDelaysMs: Object.freeze(reconnectDelaysMs),
+  });
+}
+
 function stations(raw: Raw): string[] {
   const field = "ORRELIN_STATIONS";
   let parsed: unknown;
@@ -204,6 +235,7 @@ function firebase(raw: Raw, index: number): string {
 /** Checks every setting and names the first one that breaks its form. */
 export function validateSettings(raw: Raw): AppSettings {
   const test = text(raw, "ORRELIN_TEST_VARIANTS", "0") === "1";
+  const windows = streamWindows(raw, test);
   return Object.freeze({
     projectId: matching(raw, "ORRELIN_PROJECT_ID", DIGITS, "digits only"),
     flurryAndroidKey: matching(
@@ -275,5 +307,6 @@ export function validateSettings(raw: Raw): AppSettings {
     testAdsDelayMs: number(raw, "ORRELIN_TEST_ADS_DELAY_MS", 300, 0, 600000),
     randomSeed: matching(raw, "ORRELIN_RANDOM_SEED", DIGITS, "digits or empty", true),
     testVariants: test,
+    ...(windows ? { streamWindows: windows } : {}),
   });
 }

@@ -1,6 +1,7 @@
 import { loadEnv } from "vite";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { webAudioOutput } from "./audioPlayer";
+import { webTimers } from "./basics";
 import type { AudioPlayer, PlayerError, PlayerEvent } from "../audioPlayer";
 import { contentSecurityPolicy } from "../../../scripts/csp.mjs";
 import { validateSettings } from "../../core/settings";
@@ -87,7 +88,7 @@ afterEach(() => {
 
 function setUp() {
   const lines: string[] = [];
-  const output = webAudioOutput({ line: (l) => lines.push(l) });
+  const output = webAudioOutput({ line: (l) => lines.push(l) }, webTimers);
   const player = output.createPlayer<string>();
   const errors: PlayerError[] = [];
   const events: PlayerEvent[] = [];
@@ -109,203 +110,40 @@ async function playing(player: AudioPlayer<string>, el: () => ScriptedAudio, ind
 
 const SECOND = 1000;
 
-describe("web audio player: what becomes a platform error", () => {
-  it.each([
-    ["an error", (el: ScriptedAudio) => el.failWith(2)],
-    ["a stall", (el: ScriptedAudio) => el.fire("waiting")],
-    ["an end", (el: ScriptedAudio) => el.fire("ended")],
-  ])("%s while paused is none, nothing reconnects, and play starts again", async (_, happen) => {
-    const { player, errors, el } = setUp();
-    await playing(player, el);
-    await player.pause();
-    const loads = el().loads.length;
-    happen(el());
-    await vi.advanceTimersByTimeAsync(120 * SECOND);
-    expect(errors).toEqual([]);
-    expect(el().loads).toHaveLength(loads);
-    await player.play();
-    expect(el().paused).toBe(false);
-    expect(el().src).toBe(sources[0].uri);
-  });
-
-  it("an error of a station loaded but never played is none", async () => {
-    const { player, errors, el } = setUp();
-    const handOver = player.setAudioSources(sources, 1);
-    el().fire("canplay");
-    await handOver;
-    el().failWith(4);
-    await vi.advanceTimersByTimeAsync(120 * SECOND);
-    expect(errors).toEqual([]);
-  });
-
-  it("a first hand-over that fails rejects, is no platform error, and leaves the player idle", async () => {
+// What the player does on a lost stream is the model's (core/streamPlayer.test.ts); these
+// show the element's events, the window's network signals and the shipped waits reach it.
+describe("web audio player on the element", () => {
+  it("an error while playing is one platform error only when reconnecting fails for 30 s", async () => {
     const { player, errors, el, last } = setUp();
-    const handOver = player.setAudioSources(sources, 0);
-    void player.play();
-    el().failWith(4);
-    await expect(handOver).rejects.toThrow();
-    await vi.advanceTimersByTimeAsync(120 * SECOND);
-    expect(errors).toEqual([]);
-    await player.pause();
-    expect(last()).toMatchObject({ processingState: "idle", playing: false });
-    expect(el().src).toBe("");
-  });
-
-  it.each([
-    ["an error", (el: ScriptedAudio) => el.failWith(2), 0],
-    ["an end of the endless stream", (el: ScriptedAudio) => el.fire("ended"), 0],
-    ["a stall", (el: ScriptedAudio) => el.fire("waiting"), 8 * SECOND],
-  ])(
-    "%s while playing reconnects, and is one platform error only when that fails for 30 s",
-    async (_, happen, stallLimit) => {
-      const { player, errors, el, last } = setUp();
-      await playing(player, el);
-      el().failLoads = true;
-      happen(el());
-      await vi.advanceTimersByTimeAsync(stallLimit + 29 * SECOND);
-      expect(errors).toEqual([]);
-      // Meanwhile the lock screen shows the station buffering, still wanted.
-      expect(last()).toMatchObject({ processingState: "buffering", playing: true });
-      expect(
-        new Set(
-          el()
-            .loads.slice(1)
-            .map((l) => l.src),
-        ),
-      ).toEqual(new Set([sources[0].uri]));
-      await vi.advanceTimersByTimeAsync(1 * SECOND + 10);
-      expect(errors).toHaveLength(1);
-      expect(last()).toMatchObject({ processingState: "idle", playing: false, currentIndex: 0 });
-      await vi.advanceTimersByTimeAsync(120 * SECOND);
-      expect(errors).toHaveLength(1);
-    },
-  );
-});
-
-describe("web audio player: when the next item loads", () => {
-  it("removing the station that failed loads nothing until play is wanted again", async () => {
-    const { player, errors, el } = setUp();
     await playing(player, el);
     el().failLoads = true;
-    el().failWith(2);
-    await vi.advanceTimersByTimeAsync(31 * SECOND);
-    expect(errors).toHaveLength(1);
-    // What the playback service does with a platform error.
-    const loads = el().loads.length;
-    await player.removeAt(0);
-    await player.pause();
-    await vi.advanceTimersByTimeAsync(120 * SECOND);
-    expect(el().loads).toHaveLength(loads);
-    expect(errors).toHaveLength(1);
-    expect(player.sequence.map((s) => s.tag)).toEqual(["s1", "s2"]);
-
-    el().failLoads = false;
-    await player.play();
-    expect(el().loads.at(-1)?.src).toBe(sources[1].uri);
-    expect(el().paused).toBe(false);
-  });
-
-  it("removing the playing station while play is wanted goes on to the next", async () => {
-    const { player, el } = setUp();
-    await playing(player, el, 1);
-    await player.removeAt(1);
-    expect(el().loads.at(-1)?.src).toBe(sources[2].uri);
-    expect(el().paused).toBe(false);
-  });
-});
-
-describe("web audio player: reconnect scheduling", () => {
-  it("tries again after 1, 2, 4 and 8 s, then every 8 s, and gives up 30 s after the loss", async () => {
-    const { player, errors, el } = setUp();
-    await playing(player, el);
-    el().failLoads = true;
-    const lostAt = Date.now();
     const loadsBefore = el().loads.length;
     el().failWith(2);
-    await vi.advanceTimersByTimeAsync(30 * SECOND - 1);
+    await vi.advanceTimersByTimeAsync(30 * SECOND - 10);
+    expect(errors).toEqual([]);
+    expect(last()).toMatchObject({ processingState: "buffering", playing: true });
     expect(
       el()
         .loads.slice(loadsBefore)
-        .map((l) => l.at - lostAt),
-    ).toEqual([1000, 3000, 7000, 15000, 23000]);
-    expect(errors).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2);
-    expect(errors).toHaveLength(1);
+        .map((l) => l.src),
+    ).toEqual(Array(5).fill(sources[0].uri));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(errors).toEqual([{ code: "unreachable", message: "the station could not be reached" }]);
+    expect(el()).toMatchObject({ src: "", paused: true });
   });
 
-  it("an attempt that neither plays nor fails counts as failed after the stall limit", async () => {
+  it("a stall counts after 8 s of buffering", async () => {
     const { player, el } = setUp();
     await playing(player, el);
-    const lostAt = Date.now();
-    const loadsBefore = el().loads.length;
-    el().failWith(2);
-    await vi.advanceTimersByTimeAsync(20 * SECOND);
-    // 1 s, then 8 s hanging, then 2 s: the second attempt.
-    expect(
-      el()
-        .loads.slice(loadsBefore)
-        .map((l) => l.at - lostAt),
-    ).toEqual([1000, 11000]);
-  });
-
-  it("a reconnect that plays again ends the reconnecting: no error, ready", async () => {
-    const { player, errors, el, last } = setUp();
-    await playing(player, el);
-    el().failWith(2);
-    await vi.advanceTimersByTimeAsync(1 * SECOND);
-    el().fire("canplay");
-    el().fire("playing");
-    expect(last()).toMatchObject({ processingState: "ready", playing: true });
     const loads = el().loads.length;
-    await vi.advanceTimersByTimeAsync(120 * SECOND);
-    expect(errors).toEqual([]);
-    expect(el().loads).toHaveLength(loads);
-  });
-
-  it.each([
-    ["after a loss", (el: ScriptedAudio) => el.failWith(2)],
-    ["while buffering, before the stall limit", (el: ScriptedAudio) => el.fire("waiting")],
-  ])("the network coming back reconnects at once %s", async (_, happen) => {
-    const { player, el } = setUp();
-    await playing(player, el);
-    happen(el());
-    await vi.advanceTimersByTimeAsync(100);
-    const loads = el().loads.length;
-    network.dispatchEvent(new Event("online"));
-    expect(el().loads).toHaveLength(loads + 1);
-    expect(el().loads.at(-1)?.src).toBe(sources[0].uri);
-    expect(el().paused).toBe(false);
-  });
-
-  it("the network coming back starts the waits over: a failed attempt then waits 2 s, not 8", async () => {
-    const { player, el } = setUp();
-    await playing(player, el);
-    el().failLoads = true;
-    el().failWith(2);
-    await vi.advanceTimersByTimeAsync(16 * SECOND); // four attempts: the next wait is 8 s
-    const loads = el().loads.length;
-    network.dispatchEvent(new Event("online"));
-    await vi.advanceTimersByTimeAsync(2 * SECOND);
-    expect(el().loads).toHaveLength(loads + 2);
-  });
-
-  it("a stalled element's time reports are no sound: the network coming back still reconnects", async () => {
-    const { player, el, last } = setUp();
-    await playing(player, el);
-    el().currentTime = 12.5;
-    el().fire("timeupdate");
     el().fire("waiting");
-    el().fire("timeupdate");
-    expect(last().processingState).toBe("buffering");
-    const loads = el().loads.length;
-    network.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(8 * SECOND + 1 * SECOND - 1);
+    expect(el().loads).toHaveLength(loads);
+    await vi.advanceTimersByTimeAsync(1);
     expect(el().loads).toHaveLength(loads + 1);
-    el().currentTime = 0.25;
-    el().fire("timeupdate");
-    expect(last().processingState).toBe("ready");
   });
 
-  it("no attempt is made while the browser knows it is offline", async () => {
+  it("the window's online reconnects at once; none is tried while the browser knows it is offline", async () => {
     const { player, el } = setUp();
     await playing(player, el);
     (navigator as { onLine: boolean }).onLine = false;
@@ -316,30 +154,33 @@ describe("web audio player: reconnect scheduling", () => {
     (navigator as { onLine: boolean }).onLine = true;
     network.dispatchEvent(new Event("online"));
     expect(el().loads).toHaveLength(loads + 1);
+    expect(el().loads.at(-1)?.src).toBe(sources[0].uri);
+    expect(el().paused).toBe(false);
   });
 
-  it.each([
-    ["a pause", (p: AudioPlayer<string>) => p.pause()],
-    [
-      "a skip to another station",
-      async (p: AudioPlayer<string>, el: ScriptedAudio) => {
-        await p.seek(0, 2);
-        el.fire("playing");
-      },
-    ],
-  ])("%s ends the reconnecting", async (_, act) => {
-    const { player, errors, el } = setUp();
+  it("the element's time tells sound from a stall", async () => {
+    const { player, el, last } = setUp();
     await playing(player, el);
-    el().failLoads = true;
-    el().failWith(2);
-    await vi.advanceTimersByTimeAsync(2 * SECOND);
-    el().failLoads = false;
-    await act(player, el());
-    const loads = el().loads.filter((l) => l.src === sources[0].uri).length;
-    network.dispatchEvent(new Event("online"));
-    await vi.advanceTimersByTimeAsync(120 * SECOND);
-    expect(el().loads.filter((l) => l.src === sources[0].uri)).toHaveLength(loads);
-    expect(errors).toEqual([]);
+    el().currentTime = 12.5;
+    el().fire("timeupdate");
+    el().fire("waiting");
+    el().fire("timeupdate");
+    expect(last()).toMatchObject({ processingState: "buffering", positionMs: 12_500 });
+    el().currentTime = 12.75;
+    el().fire("timeupdate");
+    expect(last()).toMatchObject({ processingState: "ready", positionMs: 12_750 });
+  });
+
+  it("a play the browser blocks is no longer asked for", async () => {
+    const { player, el, last } = setUp();
+    const handOver = player.setAudioSources(sources, 0);
+    el().fire("canplay");
+    await handOver;
+    el().play = () => Promise.reject(new DOMException("no tap", "NotAllowedError"));
+    await player.play();
+    expect(last().playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(last().playing).toBe(false);
   });
 
   it("a disposed player leaves no listener on the element or the window", async () => {
@@ -348,6 +189,7 @@ describe("web audio player: reconnect scheduling", () => {
     el().failWith(2);
     await player.dispose();
     expect(network.listeners).toBe(0);
+    expect(el().src).toBe("");
     const loads = el().loads.length;
     await vi.advanceTimersByTimeAsync(120 * SECOND);
     expect(el().loads).toHaveLength(loads);

@@ -55,7 +55,14 @@ export function webPlatform(settings: AppSettings, launch: Launch): Platform {
   const log = consoleLog;
   const assets = manifestAssetStore(shippedKeys(), import.meta.env.BASE_URL);
   const radio = deferred(() =>
-    import("./radioParts").then((m) => m.radioParts(log, launch.backgroundAudio)),
+    import("./radioParts").then((m) =>
+      m.radioParts(
+        log,
+        webTimers,
+        TEST_BUILD ? settings.streamWindows : undefined,
+        launch.backgroundAudio,
+      ),
+    ),
   );
   const qibla = deferred(() => import("./qiblaParts").then((m) => m.qiblaParts(log, webTimers)));
   const launcher = deferred(() =>
