@@ -1,10 +1,12 @@
 // The configuration's icons are glyphs of Font Awesome 5 Free, named by code point and
 // family. Its faces hold some 1,600 glyphs (91 KB); the build ships each face cut down to the
 // glyphs the configuration names, read from the configuration itself, so an icon added
-// there is in the face at once. The faces are written under node_modules/.cache, where the
-// stylesheet's `@icon-fonts/` addresses them (an alias of the build), and go into the build
-// as any font the stylesheet names.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+// there is in the face at once, and a code point its face lacks stops the build. The faces
+// are written under node_modules/.cache (and kept there while their glyphs and source stay
+// the same), where the stylesheet's `@icon-fonts/` addresses them (an alias of the build),
+// and go into the build as any font the stylesheet names.
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -60,34 +62,59 @@ export async function charactersOf(font) {
   return new Set([...face.collectUnicodes()].map((c) => String.fromCodePoint(c)));
 }
 
+/** Writes a file whole, so that a build of the same mode running at once never reads half. */
+function writeWhole(path, data) {
+  const partial = `${path}.${process.pid}.tmp`;
+  writeFileSync(partial, data);
+  renameSync(partial, path);
+}
+
+/** What a cut face depends on: its source, its glyphs and the tools' versions. */
+function faceKey(source, text) {
+  const hash = createHash("sha256").update(source).update(text);
+  for (const tool of ["subset-font", "harfbuzzjs"])
+    hash.update(readFileSync(join(ROOT, "node_modules", tool, "package.json")));
+  return hash.digest("hex");
+}
+
 /**
- * Writes each face cut down to the glyphs `icons` use into `dir`; returns the files written
- * and their sizes. A face the icons do not use keeps one glyph, so that the stylesheet's
- * face stays valid (the browser fetches a face only when a glyph uses it).
+ * Writes each face cut down to the glyphs `icons` use into `dir`; returns the files and
+ * their sizes. A face the icons do not use keeps one glyph, so that the stylesheet's face
+ * stays valid (the browser fetches a face only when a glyph uses it). A face cut before for
+ * the same glyphs from the same source is kept: the cutting takes most of a second.
  */
 export async function writeIconFonts(icons, dir) {
-  const { default: subsetFont } = await import("subset-font");
   const glyphs = glyphsByFace(icons);
   mkdirSync(dir, { recursive: true });
   const written = [];
   for (const [family, { file, source }] of Object.entries(ICON_FACES)) {
     const text = [...glyphs[family]].sort().join("") || " ";
-    const font = await subsetFont(readFileSync(require.resolve(source)), text, {
-      targetFormat: "woff2",
-    });
-    // A code point the face has no glyph for would draw as an empty box: the build stops.
-    const drawn = await charactersOf(font);
-    const missing = [...glyphs[family]].filter((c) => !drawn.has(c));
-    if (missing.length > 0) {
-      const points = missing.map((c) => c.codePointAt(0));
-      throw new Error(`${family} has no glyph for the configuration's icon ${points.join(", ")}`);
-    }
-    // Builds of one mode may run at once: each writes whole files.
+    const whole = readFileSync(require.resolve(source));
     const path = join(dir, file);
-    const partial = `${path}.${process.pid}.tmp`;
-    writeFileSync(partial, font);
-    renameSync(partial, path);
+    const key = faceKey(whole, text);
+    let font = existsSync(path) && readText(`${path}.key`) === key ? readFileSync(path) : undefined;
+    if (!font) {
+      const { default: subsetFont } = await import("subset-font");
+      font = await subsetFont(whole, text, { targetFormat: "woff2" });
+      // A code point the face has no glyph for would draw as an empty box: the build stops.
+      const drawn = await charactersOf(font);
+      const missing = [...glyphs[family]].filter((c) => !drawn.has(c));
+      if (missing.length > 0) {
+        const points = missing.map((c) => c.codePointAt(0));
+        throw new Error(`${family} has no glyph for the configuration's icon ${points.join(", ")}`);
+      }
+      writeWhole(path, font);
+      writeWhole(`${path}.key`, key);
+    }
     written.push({ file, bytes: font.length, glyphs: glyphs[family].size });
   }
   return written;
+}
+
+function readText(path) {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return undefined;
+  }
 }

@@ -24,6 +24,18 @@ describe("the icon faces the build ships", () => {
     expect(written.reduce((sum, f) => sum + f.bytes, 0)).toBeLessThan(4 * 1024);
   });
 
+  it("are cut again when the glyphs change, and kept when they do not", async () => {
+    const dir = newDir();
+    const solid = (codePoint: number) => ({ fontFamily: "FontAwesome5_Solid", codePoint });
+    const face = () => readFileSync(join(dir, ICON_FACES.FontAwesome5_Solid.file));
+    await writeIconFonts([solid(0xf001)], dir);
+    const music = face();
+    await writeIconFonts([solid(0xf186)], dir);
+    expect([...(await charactersOf(face()))]).toEqual([glyph(0xf186)]);
+    await writeIconFonts([solid(0xf001)], dir);
+    expect(face().equals(music)).toBe(true);
+  });
+
   it.each([
     // The music note is in the solid face only.
     [
