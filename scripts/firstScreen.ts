@@ -12,8 +12,8 @@ import {
   type Selector,
 } from "css-what";
 import render from "dom-serializer";
-import { Element, Text, type ChildNode, type Document } from "domhandler";
-import { append, appendChild, findAll, removeElement } from "domutils";
+import { Element, isComment, Text, type ChildNode, type Document } from "domhandler";
+import { append, appendChild, filter, findAll, removeElement } from "domutils";
 import { parseDocument } from "htmlparser2";
 import postcss, { type AtRule, type Container } from "postcss";
 import { runnerImport, type InlineConfig, type Plugin, type Rolldown } from "vite";
@@ -258,7 +258,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       order: "post",
       async handler(html, ctx) {
         const page = parseDocument(html);
-        const slot = findSlot(page);
+        const [slot] = filter((n) => isComment(n) && `<!--${n.data}-->` === PRERENDER_SLOT, page);
         if (!slot) throw new Error(`index.html has no ${PRERENDER_SLOT}`);
         const { code, settings, assetKeys } = options;
         const markup = parseDocument(drawing(() => code.renderFirstScreen(settings, assetKeys)));
@@ -312,18 +312,4 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       },
     },
   };
-}
-
-/** The comment in index.html where the prerendered dashboard goes. */
-function findSlot(page: Document): ChildNode | undefined {
-  const slot = PRERENDER_SLOT.slice("<!--".length, -"-->".length);
-  const found: ChildNode[] = [];
-  const visit = (nodes: readonly ChildNode[]) => {
-    for (const node of nodes) {
-      if (node.type === "comment" && node.data === slot) found.push(node);
-      else if ("children" in node) visit(node.children);
-    }
-  };
-  visit(page.children);
-  return found[0];
 }
