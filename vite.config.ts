@@ -19,6 +19,7 @@ import {
   inlineStyleSources,
   loadFirstScreenCode,
 } from "./scripts/firstScreen.ts";
+import { ICON_FONTS_ALIAS, iconFontsDir, writeIconFonts } from "./scripts/iconFonts.mjs";
 import { tilePictures, variantKeys } from "./scripts/pictures.ts";
 
 function listFiles(dir: string): string[] {
@@ -166,6 +167,9 @@ export default defineConfig(async ({ mode }) => {
   // The configuration is compiled in: a broken rule fails the build, naming the field.
   const code = await loadFirstScreenCode({ define, oxc, mode });
   const tilePictureKeys = drawing(() => code.tilePictures(settings));
+  // The icon faces hold the configuration's glyphs only (the tests' build needs none).
+  const iconFonts = iconFontsDir(mode);
+  if (mode !== "test") await writeIconFonts(code.configIcons(settings), iconFonts);
   const made = variantKeys(tilePictureKeys);
   const keys = [
     ...new Set([...assetKeys("public"), ...(testAssets ? assetKeys(testAssets) : []), ...made]),
@@ -173,6 +177,7 @@ export default defineConfig(async ({ mode }) => {
   return {
     define,
     oxc,
+    resolve: { alias: { [ICON_FONTS_ALIAS]: iconFonts } },
     plugins: [
       assetManifest(made, testAssets),
       tilePictures("public", tilePictureKeys),

@@ -250,6 +250,42 @@ test.describe("typefaces", () => {
     const subtitle = await fontsOf(cdp, top.nodeId, ".drawer-subtitle");
     expect(subtitle.sort()).toEqual(["Noto Naskh Arabic", "Roboto Light"]);
   });
+
+  test("the configuration's icons in the drawer are drawn from the icon faces the build ships", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    const glyphs = page.locator(".drawer .fa-glyph");
+    await expect(glyphs).toHaveCount(6);
+    await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe("loaded");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    type Node = {
+      nodeId: number;
+      attributes?: string[];
+      children?: Node[];
+      pseudoElements?: Node[];
+    };
+    const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+    // A glyph is the ::before of its span: the face that drew it is that pseudo-element's.
+    const drawn: string[][] = [];
+    const visit = async (node: Node) => {
+      const classes = node.attributes?.[node.attributes.indexOf("class") + 1] ?? "";
+      if (node.attributes?.includes("class") && /\bfa-glyph\b/.test(classes)) {
+        const before = node.pseudoElements![0];
+        const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId: before.nodeId });
+        drawn.push(fonts.map((f) => `${f.familyName}${f.isCustomFont ? "" : " (system)"}`));
+      }
+      for (const child of node.children ?? []) await visit(child);
+    };
+    await visit(root as Node);
+    expect(drawn).toHaveLength(6);
+    for (const faces of drawn)
+      expect(faces).toEqual([expect.stringMatching(/^Font Awesome 5 Free/)]);
+  });
 });
 
 test("the phone number on the Orrelin page stays on one line on every phone width", async ({

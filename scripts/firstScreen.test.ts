@@ -19,7 +19,7 @@ describe("style attributes of the prerendered markup", () => {
     [
       "keeps the other attributes, also ones holding > and quotes",
       '<img alt="a > b" style="width:1px" data-x="&quot;q&quot;"/>',
-      /^<img alt="a > b" data-x="&quot;q&quot;" class="(s-\w+)"\/>$/,
+      /^<img alt="a &gt; b" data-x="&quot;q&quot;" class="(s-\w+)">$/,
     ],
   ])("%s", (_name, markup, expected) => {
     const { markup: out } = extractStyleAttributes(markup);
@@ -43,12 +43,12 @@ describe("the first screen's share of the stylesheet", () => {
   const html =
     '<html><body><div id="app"><header class="app-bar"><h1 class="title">Home</h1></header><button class="tile ripple"></button></div></body></html>';
 
-  it("keeps the rules the markup can use, in order, and leaves out the others", () => {
+  it("keeps the rules the markup can use, in order, and leaves out the others, also where the names are there in other places", () => {
     const css =
       "*,:before{box-sizing:border-box}html,body,#app{margin:0}.app-bar{top:0}.drawer{width:1px}" +
       '.tile:after{content:""}.tile.faded,.tile .gone{opacity:0}.app-bar .title,.drawer .title{flex:1}' +
       ".ripple:active:before{opacity:1}.glyph.mirror:is(:lang(ar),:lang(he)){transform:scaleX(-1)}" +
-      "nav.tile{color:red}.tile:not(.absent){color:blue}";
+      "nav.tile{color:red}.tile:not(.absent){color:blue}.tile .title,button+header{color:green}";
     expect(firstScreenCss(css, html)).toBe(
       "*,:before{box-sizing:border-box}html,body,#app{margin:0}.app-bar{top:0}" +
         '.tile:after{content:""}.app-bar .title{flex:1}.ripple:active:before{opacity:1}' +

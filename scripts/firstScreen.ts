@@ -3,6 +3,19 @@
 // request stands before the first paint, and the markup's style attributes (which the
 // content policy's style-src refuses) turned into rules of that inlined stylesheet.
 import { createHash } from "node:crypto";
+import { selectAll, selectOne } from "css-select";
+import {
+  AttributeAction,
+  isTraversal,
+  parse as parseSelector,
+  SelectorType,
+  type Selector,
+} from "css-what";
+import render from "dom-serializer";
+import { Element, isComment, Text, type ChildNode, type Document } from "domhandler";
+import { append, appendChild, filter, findAll, removeElement } from "domutils";
+import { parseDocument } from "htmlparser2";
+import postcss, { type AtRule, type Container } from "postcss";
 import { runnerImport, type InlineConfig, type Plugin, type Rolldown } from "vite";
 import type { AppSettings } from "../src/core/settings.ts";
 import { sourceHash } from "./csp.mjs";
@@ -69,229 +82,125 @@ export function inlineStyleSources(html: string): string[] {
   return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => sourceHash(m[1]));
 }
 
-const ENTITIES: Record<string, string> = { quot: '"', amp: "&", lt: "<", gt: ">", "#39": "'" };
-
-function decodeAttribute(value: string): string {
-  return value.replace(/&(quot|amp|lt|gt|#39);/g, (_, name: string) => ENTITIES[name]);
-}
-
-/** Splits declarations at the semicolons that stand outside quotes and parentheses. */
-function declarations(style: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let quote = "";
-  let start = 0;
-  for (let i = 0; i < style.length; i++) {
-    const c = style[i];
-    if (quote) {
-      if (c === quote) quote = "";
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === "(") depth++;
-    else if (c === ")") depth--;
-    else if (c === ";" && depth === 0) {
-      out.push(style.slice(start, i));
-      start = i + 1;
-    }
-  }
-  out.push(style.slice(start));
-  return out.map((d) => d.trim()).filter((d) => d !== "");
-}
-
 /**
  * Moves every `style="…"` of the markup into a class with the same declarations. They are
  * marked important so that they win over the stylesheet's own rules as a style attribute
  * would; the root's first render drops these classes and sets the same styles itself.
  */
 export function extractStyleAttributes(markup: string): { markup: string; css: string } {
+  const dom = parseDocument(markup);
+  const css = moveStyleAttributes(dom);
+  return { markup: serialize(dom), css };
+}
+
+/** extractStyleAttributes on a parsed document, in place; returns the rules. */
+function moveStyleAttributes(dom: Document): string {
   const rules = new Map<string, string>();
-  let out = "";
-  let at = 0;
-  const tag = /<([a-zA-Z][a-zA-Z0-9-]*)/g;
-  for (let m = tag.exec(markup); m; m = tag.exec(markup)) {
-    // Read the tag's attributes, honouring quotes: a value may hold ">".
-    const from = m.index + m[0].length;
-    let end = from;
-    const attrs: { name: string; value?: string; text: string }[] = [];
-    const attr = /\s+([^\s=>/]+)(?:="([^"]*)")?/y;
-    for (;;) {
-      attr.lastIndex = end;
-      const a = attr.exec(markup);
-      if (!a) break;
-      attrs.push({ name: a[1], value: a[2], text: a[0] });
-      end = attr.lastIndex;
-    }
-    const style = attrs.find((a) => a.name === "style");
-    if (!style?.value) continue;
-    const body = declarations(decodeAttribute(style.value))
-      .map((d) => `${d} !important`)
-      .join(";");
-    const name =
-      STYLE_CLASS_PREFIX +
-      sha256Base64(body)
-        .replace(/[^a-zA-Z0-9]/g, "")
-        .slice(0, 8);
-    rules.set(name, body);
-    const kept = attrs.filter((a) => a !== style);
-    const cls = kept.find((a) => a.name === "class");
-    const rebuilt = kept
-      .map((a) => (a === cls ? ` class="${a.value ? `${a.value} ` : ""}${name}"` : a.text))
-      .join("");
-    out += markup.slice(at, from) + rebuilt + (cls ? "" : ` class="${name}"`);
-    at = end;
-  }
-  out += markup.slice(at);
-  const css = [...rules].map(([name, body]) => `.${name}{${body}}`).join("\n");
-  if (/<\//.test(css)) throw new Error("A prerendered style holds a closing tag");
-  return { markup: out, css };
-}
-
-interface CssBlock {
-  readonly prelude: string;
-  /** Undefined for a statement ending in ";". */
-  readonly body: string | undefined;
-}
-
-/** Index of the character closing what opens at `from` ("{", "("), honouring quotes. */
-function closing(text: string, from: number, open: string, close: string): number {
-  let depth = 0;
-  let quote = "";
-  for (let i = from; i < text.length; i++) {
-    const c = text[i];
-    if (quote) {
-      if (c === "\\") i++;
-      else if (c === quote) quote = "";
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === open) depth++;
-    else if (c === close && --depth === 0) return i;
-  }
-  throw new Error(`Unbalanced "${open}" in the stylesheet`);
-}
-
-/** The top-level rules of a (minified) stylesheet. */
-function cssBlocks(css: string): CssBlock[] {
-  const out: CssBlock[] = [];
-  let i = 0;
-  while (i < css.length) {
-    let j = i;
-    let quote = "";
-    for (; j < css.length; j++) {
-      const c = css[j];
-      if (quote) {
-        if (c === quote) quote = "";
-      } else if (c === '"' || c === "'") quote = c;
-      else if (c === "(") j = closing(css, j, "(", ")");
-      else if (c === "{" || c === ";") break;
-    }
-    const prelude = css.slice(i, j).trim();
-    if (j >= css.length) {
-      if (prelude) out.push({ prelude, body: undefined });
-      break;
-    }
-    if (css[j] === ";") {
-      out.push({ prelude, body: undefined });
-      i = j + 1;
+  for (const element of findAll((e) => e.attribs.style !== undefined, dom.children)) {
+    const { style, ...kept } = element.attribs;
+    const body: string[] = [];
+    postcss
+      .parse(`a{${style}}`)
+      .walkDecls((d) => void body.push(`${d.prop}:${d.value} !important`));
+    const rule = body.join(";");
+    if (rule === "") {
+      element.attribs = kept;
       continue;
     }
-    const end = closing(css, j, "{", "}");
-    out.push({ prelude, body: css.slice(j + 1, end) });
-    i = end + 1;
+    const name =
+      STYLE_CLASS_PREFIX +
+      sha256Base64(rule)
+        .replace(/[^a-zA-Z0-9]/g, "")
+        .slice(0, 8);
+    rules.set(name, rule);
+    element.attribs = { ...kept, class: kept.class ? `${kept.class} ${name}` : name };
   }
-  return out;
+  const css = [...rules].map(([name, body]) => `.${name}{${body}}`).join("\n");
+  if (/<\//.test(css)) throw new Error("A prerendered style holds a closing tag");
+  return css;
 }
 
-/** Splits at the commas that stand outside parentheses and quotes. */
-function topLevelList(text: string): string[] {
-  const out: string[] = [];
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === "(") i = closing(text, i, "(", ")");
-    else if (c === '"' || c === "'") i = text.indexOf(c, i + 1);
-    else if (c === ",") {
-      out.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  out.push(text.slice(start));
-  return out.map((t) => t.trim());
-}
-
-/** What a page's markup holds that a selector may ask for. */
-export interface MarkupNames {
-  readonly classes: ReadonlySet<string>;
-  readonly ids: ReadonlySet<string>;
-  readonly tags: ReadonlySet<string>;
-}
-
-export function markupNames(html: string): MarkupNames {
-  const classes = new Set<string>();
-  for (const m of html.matchAll(/\sclass="([^"]*)"/g)) {
-    for (const name of m[1].split(/\s+/)) if (name) classes.add(name);
-  }
-  const ids = new Set([...html.matchAll(/\sid="([^"]*)"/g)].map((m) => m[1]));
-  const tags = new Set(
-    [...html.matchAll(/<([a-zA-Z][a-zA-Z0-9-]*)/g)].map((m) => m[1].toLowerCase()),
-  );
-  for (const always of ["html", "head", "body"]) tags.add(always);
-  return { classes, ids, tags };
+/** Writes a document as the page carries it: void elements as HTML has them, text in UTF-8. */
+function serialize(dom: Document | ChildNode[]): string {
+  return render(dom, { encodeEntities: "utf8" });
 }
 
 /**
- * Whether a selector can match something in the markup: each class, id and element name
- * it requires is there. Pseudo-classes are left out of the test (a state like :active
- * may come later), and so is everything inside functional ones (:not(), :is(), ...).
+ * A selector reduced to what the markup must hold for it to apply: its elements, classes and
+ * ids in their places. States and other pseudo-classes (:active may come later), everything
+ * inside functional ones (:not(), :is(), ...), pseudo-elements and attribute tests (the
+ * screen document adds data-screen later) are left out; an emptied compound stands as `*`.
  */
-function mayMatch(selector: string, names: MarkupNames): boolean {
-  let plain = selector;
-  for (let open = plain.search(/:[\w-]+\(/); open >= 0; open = plain.search(/:[\w-]+\(/)) {
-    const paren = plain.indexOf("(", open);
-    plain = plain.slice(0, open) + plain.slice(closing(plain, paren, "(", ")") + 1);
+function structure(selector: Selector[]): Selector[] {
+  const out: Selector[] = [];
+  let compound = 0;
+  const close = () => {
+    if (compound === 0) out.push({ type: SelectorType.Universal, namespace: null });
+    compound = 0;
+  };
+  for (const token of selector) {
+    if (isTraversal(token)) {
+      close();
+      out.push(token);
+    } else if (
+      token.type === SelectorType.Tag ||
+      token.type === SelectorType.Universal ||
+      (token.type === SelectorType.Attribute &&
+        ((token.name === "class" && token.action === AttributeAction.Element) ||
+          (token.name === "id" && token.action === AttributeAction.Equals)))
+    ) {
+      out.push(token);
+      compound++;
+    }
   }
-  plain = plain.replace(/\[[^\]]*\]/g, "").replace(/::?[\w-]+/g, "");
-  for (const m of plain.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g))
-    if (!names.classes.has(m[1])) return false;
-  for (const m of plain.matchAll(/#(-?[_a-zA-Z][\w-]*)/g)) if (!names.ids.has(m[1])) return false;
-  for (const m of plain.matchAll(/(?:^|[\s>+~])([a-zA-Z][\w-]*)/g)) {
-    if (!names.tags.has(m[1].toLowerCase())) return false;
-  }
-  return true;
+  close();
+  return out;
 }
 
-const GROUPING = /^@(media|supports|container|layer|document)\b/;
+/** Whether a selector can match something in the page, by its structure alone. */
+function mayMatch(selector: string, page: Document): boolean {
+  return parseSelector(selector).some((sel) => selectOne([structure(sel)], page) !== null);
+}
 
-function subset(css: string, names: MarkupNames, keyframes: Set<string>): string {
-  let out = "";
-  const held: CssBlock[] = [];
-  for (const block of cssBlocks(css)) {
-    if (block.body === undefined) out += `${block.prelude};`;
-    else if (GROUPING.test(block.prelude)) {
-      const inner = subset(block.body, names, keyframes);
-      if (inner) out += `${block.prelude}{${inner}}`;
-    } else if (/^@(-webkit-)?keyframes\b/.test(block.prelude)) held.push(block);
-    else if (block.prelude.startsWith("@")) out += `${block.prelude}{${block.body}}`;
-    else {
-      const selectors = topLevelList(block.prelude).filter((sel) => mayMatch(sel, names));
-      if (selectors.length === 0) continue;
-      out += `${selectors.join(",")}{${block.body}}`;
-      for (const m of block.body.matchAll(/animation(?:-name)?:([^;}]*)/g)) {
-        for (const word of m[1].split(/[\s,]+/)) keyframes.add(word);
+const GROUPING = new Set(["media", "supports", "container", "layer", "document"]);
+const KEYFRAMES = /^(-webkit-)?keyframes$/;
+
+/**
+ * Leaves in a container the rules the page can use, and after them the animations those
+ * run; `animations` gathers the names the kept rules run.
+ */
+function subset(container: Container, page: Document, animations: Set<string>): void {
+  const held: AtRule[] = [];
+  container.each((node) => {
+    if (node.type === "rule") {
+      const kept = node.selectors.filter((sel) => mayMatch(sel, page));
+      if (kept.length === 0) return void node.remove();
+      if (kept.length < node.selectors.length) node.selector = kept.join(",");
+      node.walkDecls(/^animation(-name)?$/, (d) => {
+        for (const word of d.value.split(/[\s,]+/)) animations.add(word);
+      });
+    } else if (node.type === "atrule" && node.nodes) {
+      if (KEYFRAMES.test(node.name)) held.push(node.remove());
+      else if (GROUPING.has(node.name)) {
+        subset(node, page, animations);
+        if (node.nodes.length === 0) node.remove();
       }
     }
-  }
-  // Animations a kept rule runs.
-  for (const block of held) {
-    const name = block.prelude.replace(/^@(-webkit-)?keyframes\s*/, "").trim();
-    if (keyframes.has(name)) out += `${block.prelude}{${block.body}}`;
-  }
-  return out;
+  });
+  container.append(held.filter((rule) => animations.has(rule.params)));
 }
 
 /**
- * The rules of a stylesheet that the markup can use, in their order: the first screen's
- * share of the built stylesheet. The whole stylesheet follows as the app starts.
+ * The rules of a stylesheet that the page can use, in their order: the first screen's share
+ * of the built stylesheet. The whole stylesheet follows as the app starts.
  */
-export function firstScreenCss(css: string, html: string): string {
-  return subset(css, markupNames(html), new Set());
+export function firstScreenCss(css: string, page: Document | string): string {
+  const root = postcss.parse(css);
+  subset(root, typeof page === "string" ? parseDocument(page) : page, new Set());
+  // Minified, with no space between the rules or at the end, also where sheets were joined.
+  root.each((node) => void (node.raws.before = ""));
+  root.raws.after = "";
+  return root.toString();
 }
 
 /**
@@ -348,10 +257,18 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html, ctx) {
-        if (!html.includes(PRERENDER_SLOT)) throw new Error(`index.html has no ${PRERENDER_SLOT}`);
+        const page = parseDocument(html);
+        const [slot] = filter((n) => isComment(n) && `<!--${n.data}-->` === PRERENDER_SLOT, page);
+        if (!slot) throw new Error(`index.html has no ${PRERENDER_SLOT}`);
         const { code, settings, assetKeys } = options;
-        const markup = drawing(() => code.renderFirstScreen(settings, assetKeys));
-        const rendered = extractStyleAttributes(markup);
+        const markup = parseDocument(drawing(() => code.renderFirstScreen(settings, assetKeys)));
+        const styles = moveStyleAttributes(markup);
+        let at: ChildNode = slot;
+        for (const node of [...markup.children]) {
+          append(at, node);
+          at = node;
+        }
+        removeElement(slot);
         const sources = inlined.map((file) => {
           const asset = ctx.bundle?.[file];
           if (asset?.type !== "asset")
@@ -359,28 +276,39 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           return String(asset.source);
         });
         // The stylesheets stand in the page's style only (and in the template below).
-        let page = html.replace(PRERENDER_SLOT, () => rendered.markup);
-        for (const file of inlined) {
-          page = page.replace(
-            new RegExp(`\\s*<link rel="stylesheet"[^>]*href="/${file}"[^>]*>`),
-            "",
-          );
+        for (const link of selectAll<ChildNode, Element>('link[rel="stylesheet"]', page)) {
+          if (!inlined.some((file) => link.attribs.href === `/${file}`)) continue;
+          if (link.prev?.type === "text" && link.prev.data.trim() === "") removeElement(link.prev);
+          removeElement(link);
         }
-        const css = `${firstScreenCss(sources.join("\n"), page)}\n${rendered.css}`;
-        const links = inlined
-          .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`)
-          .join("");
+        const css = `${firstScreenCss(sources.join("\n"), page)}\n${styles}`;
         // The whole stylesheets, for everything past the first screen, join as the app starts.
-        const rest = `<template id="${REST_STYLES_ID}">${links}</template>`;
-        return (
-          page
-            .replace("</head>", () => `  <style>${css}</style>\n    ${rest}\n  </head>`)
-            // The pictures come first; the entry only holds taps until the app starts.
-            .replace(
-              /<script type="module"(?![^>]*fetchpriority)/g,
-              '<script type="module" fetchpriority="low"',
-            )
+        const rest = new Element(
+          "template",
+          { id: REST_STYLES_ID },
+          inlined.map(
+            (file) => new Element("link", { rel: "stylesheet", crossorigin: "", href: `/${file}` }),
+          ),
         );
+        const head = selectOne<ChildNode, Element>("head", page);
+        if (!head) throw new Error("index.html has no <head>");
+        for (const node of [
+          new Text("  "),
+          new Element("style", {}, [new Text(css)]),
+          new Text("\n    "),
+          rest,
+          new Text("\n  "),
+        ])
+          appendChild(head, node);
+        // The pictures come first; the entry only holds taps until the app starts.
+        for (const script of selectAll<ChildNode, Element>(
+          'script[type="module"]:not([fetchpriority])',
+          page,
+        )) {
+          const { type, ...others } = script.attribs;
+          script.attribs = { type, fetchpriority: "low", ...others };
+        }
+        return serialize(page);
       },
     },
   };

@@ -5,3 +5,5 @@ export interface CountedFile {
   gzip: number;
 }
 export function firstScreenBytes(dir: string): CountedFile[];
+export const ICON_FONT_BUDGET: number;
+export function iconFontBytes(dir: string): { file: string; bytes: number }[];

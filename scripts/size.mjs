@@ -2,11 +2,13 @@
 // screen, gzip-compressed: the entry script with what it imports, the app it starts once
 // the prerendered screen is up (the chunks the entry itself imports dynamically, with
 // theirs), stylesheets linked from the page, and the styles and scripts written inline.
+// The icon faces (scripts/iconFonts.mjs) have a budget of their own, by their bytes as shipped.
 // `node scripts/size.mjs [dir]` builds first unless a directory is given.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { ICON_FACES } from "./iconFonts.mjs";
 
 /**
  * The goal is 20 KB; the app's first screen stands at 27.1 KB (Preact with its hooks is
@@ -16,6 +18,9 @@ import { gzipSync } from "node:zlib";
  * pictures before the app runs; see the README's Speed section). The budget holds it there.
  */
 export const FIRST_SCREEN_BUDGET = 27.5 * 1024;
+
+/** The icon faces together: the configuration's few glyphs, not the whole faces' 91 KB. */
+export const ICON_FONT_BUDGET = 20 * 1024;
 
 const gzip = (body) => gzipSync(body, { level: 9 }).length;
 
@@ -68,6 +73,20 @@ export function firstScreenBytes(dir) {
   return [...files, ...inline];
 }
 
+/** The built icon faces (woff2, compressed already): one file for each face the build ships. */
+export function iconFontBytes(dir) {
+  const names = readdirSync(join(dir, "assets"));
+  return Object.values(ICON_FACES).map(({ file }) => {
+    const stem = file.replace(/\.woff2$/, "");
+    const built = names.filter((name) => name.startsWith(`${stem}-`) && name.endsWith(".woff2"));
+    if (built.length !== 1) throw new Error(`${dir}/assets holds ${built.length} files of ${file}`);
+    return {
+      file: `/assets/${built[0]}`,
+      bytes: readFileSync(join(dir, "assets", built[0])).length,
+    };
+  });
+}
+
 if (process.argv[1]?.endsWith("size.mjs")) {
   let dir = process.argv[2];
   if (!dir) {
@@ -81,8 +100,13 @@ if (process.argv[1]?.endsWith("size.mjs")) {
   console.log(
     `first screen: ${(total / 1024).toFixed(1)} KB gzip (budget ${FIRST_SCREEN_BUDGET / 1024} KB)`,
   );
-  if (total > FIRST_SCREEN_BUDGET) {
-    console.error("The first screen is over its byte budget.");
-    process.exit(1);
-  }
+  const fonts = iconFontBytes(dir);
+  const fontTotal = fonts.reduce((sum, f) => sum + f.bytes, 0);
+  for (const f of fonts) console.log(`${f.file.padEnd(44)} ${String(f.bytes).padStart(7)} B`);
+  console.log(
+    `icon fonts: ${(fontTotal / 1024).toFixed(1)} KB (budget ${ICON_FONT_BUDGET / 1024} KB)`,
+  );
+  if (total > FIRST_SCREEN_BUDGET) console.error("The first screen is over its byte budget.");
+  if (fontTotal > ICON_FONT_BUDGET) console.error("The icon fonts are over their byte budget.");
+  if (total > FIRST_SCREEN_BUDGET || fontTotal > ICON_FONT_BUDGET) process.exit(1);
 }

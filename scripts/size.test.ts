@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { firstScreenBytes } from "./size.mjs";
+import { firstScreenBytes, iconFontBytes } from "./size.mjs";
 
 it("counts the entry, the app it starts and the inline styles, not what waits in templates", () => {
   const dir = mkdtempSync(join(tmpdir(), "orrelin-size-"));
@@ -47,5 +47,18 @@ it("counts the entry, the app it starts and the inline styles, not what waits in
     "/assets/start.js",
     "/assets/startShared.js",
     "inline <style>",
+  ]);
+});
+
+it("counts each icon face the build wrote, and stops when one cannot be found", () => {
+  const dir = mkdtempSync(join(tmpdir(), "orrelin-size-"));
+  mkdirSync(join(dir, "assets"));
+  writeFileSync(join(dir, "assets", "fa-solid-900-Ab1_x.woff2"), Buffer.alloc(700));
+  writeFileSync(join(dir, "assets", "roboto-latin-300-Xy.woff2"), Buffer.alloc(9000));
+  expect(() => iconFontBytes(dir)).toThrow(/holds 0 files of fa-regular-400.woff2/);
+  writeFileSync(join(dir, "assets", "fa-regular-400-Cd2.woff2"), Buffer.alloc(600));
+  expect(iconFontBytes(dir)).toEqual([
+    { file: "/assets/fa-regular-400-Cd2.woff2", bytes: 600 },
+    { file: "/assets/fa-solid-900-Ab1_x.woff2", bytes: 700 },
   ]);
 });

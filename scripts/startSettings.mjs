@@ -3,8 +3,13 @@
 // start builds them, and through them the content policy, for that address. Stations
 // configured anywhere else (.env.local, the environment) are used exactly as given.
 import { readFileSync } from "node:fs";
+import { parseEnv } from "node:util";
 
-/** KEY=value lines of an env file (no quoting: the defaults are written plainly). */
+/**
+ * The values written in one env file, read as the build's loadEnv reads each of its files;
+ * loadEnv itself joins .env.local, the mode's files and the environment to them, which is
+ * what the defaults are told apart from. A file that is not there holds none.
+ */
 export function readEnvFile(path) {
   let text;
   try {
@@ -12,12 +17,7 @@ export function readEnvFile(path) {
   } catch {
     return {};
   }
-  const values = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([A-Z0-9_]+)\s*=(.*)$/.exec(line);
-    if (match) values[match[1]] = match[2].trim();
-  }
-  return values;
+  return parseEnv(text);
 }
 
 /** The host name the demo stations use for a server listening on `host`. */

@@ -8,13 +8,14 @@ import { buildAppConfig } from "./app/buildConfig";
 import { rootServices } from "./app/rootServices";
 import { bannerManager } from "./app/startAds";
 import { buildNavigation } from "./app/startup";
-import { tilesOf, type AppConfig } from "./core/config";
+import { tilesOf, type AppConfig, type IconRef } from "./core/config";
 import type { AppSettings } from "./core/settings";
 import { StateHolder } from "./core/stateHolder";
 import type { Platform } from "./platform";
 import type { AppUpdates } from "./platform/appUpdates";
 import { seededRandom } from "./platform/random";
 import { manifestAssetStore } from "./platform/web/assetStore";
+import { CONFIG_VARIANTS } from "./launch/testVariants";
 
 /**
  * The platform the markup is drawn for. A phone app's first platform: on others the root's
@@ -86,6 +87,26 @@ export function tilePictures(settings: AppSettings): string[] {
   return config.activities.flatMap(({ activity }) =>
     activity.kind === "DashboardActivity" ? tilesOf(config, activity).map((t) => t.image) : [],
   );
+}
+
+/**
+ * Every icon the configuration names, wherever it stands (activities, their actions), in
+ * this build's configuration and in each variant a test build can start with.
+ */
+export function configIcons(settings: AppSettings): IconRef[] {
+  const found = new Map<string, IconRef>();
+  const seen = new Set<object>();
+  const visit = (value: unknown) => {
+    if (typeof value !== "object" || value === null || seen.has(value)) return;
+    seen.add(value);
+    const ref = value as Partial<IconRef>;
+    if (typeof ref.codePoint === "number" && typeof ref.fontFamily === "string")
+      found.set(`${ref.fontFamily}:${ref.codePoint}`, value as IconRef);
+    else Object.values(value).forEach(visit);
+  };
+  const variants = settings.testVariants ? [undefined, ...CONFIG_VARIANTS] : [undefined];
+  for (const configVariant of variants) visit(buildAppConfig({ ...settings, configVariant }));
+  return [...found.values()];
 }
 
 /** The root's markup on its first screen, for this build's settings and assets. */

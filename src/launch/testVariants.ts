@@ -23,7 +23,11 @@ export interface TestVariants {
   readonly errorsOff: boolean;
 }
 
-const CONFIG_VARIANTS: readonly ConfigVariant[] = ["shared-route", "actions", "two-interstitials"];
+export const CONFIG_VARIANTS: readonly ConfigVariant[] = [
+  "shared-route",
+  "actions",
+  "two-interstitials",
+];
 
 /** The shipped build's share of errors sent. */
 const SHIPPED_SAMPLE_RATE = 0.1;
