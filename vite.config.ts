@@ -20,6 +20,7 @@ import {
   loadFirstScreenCode,
 } from "./scripts/firstScreen.ts";
 import { tilePictures, variantKeys } from "./scripts/pictures.ts";
+import { prayerCities } from "./scripts/prayerCities.ts";
 
 /** Folders under public/ whose files are app assets, addressed by their path from public/. */
 const ASSET_ROOTS = ["downloaded_assets", "packages"];
@@ -177,6 +178,7 @@ export default defineConfig(async ({ mode }) => {
     oxc,
     plugins: [
       assetManifest(made, testAssets),
+      prayerCities(),
       tilePictures("public", tilePictureKeys),
       firstScreen({ settings, assetKeys: keys, code }),
       contentPolicy(settings),

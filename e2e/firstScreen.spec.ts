@@ -75,7 +75,7 @@ test.describe("the prerendered dashboard", () => {
     // The launch screen as the page carries it, with the app's script held back.
     await context.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
     await page.goto("/");
-    await expect(page.locator(".tile")).toHaveCount(5);
+    await expect(page.locator(".tile")).toHaveCount(6);
     const prerendered = await dashboardAsSeen(page);
     const prerenderedPictures = await pictures(page);
     expect(await firstFrameAt(page)).toBeUndefined();

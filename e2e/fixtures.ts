@@ -16,6 +16,7 @@ export const ROUTES = {
   pillars: "/custompage_1648907776_5c6ac7c0d3",
   qibla: "/qibla_1648907163_9a1cb48a6e",
   radio: "/radioplayer_1648950537_7e4ec5c099",
+  prayer: "/prayertimes_1766246160_4c1e9a07b3",
   dashboard: "/dashboard_1648905952_525f4917ec",
 };
 
@@ -152,7 +153,7 @@ export interface AppHarness {
   orientationCalls(): Promise<string[]>;
   /** Content-policy violations the page saw. */
   cspViolations(): Promise<string[]>;
-  /** Opens the app and waits for the five tiles. */
+  /** Opens the app and waits for the six tiles. */
   open(path?: string): Promise<void>;
   waitForReport(pattern: RegExp): Promise<ErrorReport>;
   /** Every request to the builder endpoint, checked against its grammar and signature. */
@@ -222,7 +223,7 @@ export const test = base.extend<{
         page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation),
       async open(path = "/") {
         await page.goto(path);
-        await expect(page.locator(".tile")).toHaveCount(5);
+        await expect(page.locator(".tile")).toHaveCount(6);
         // index.html shows the dashboard before the app runs: wait for the root to take it over.
         await waitForRoot(page);
         // The first ping's reply (the remote ad switch) is in before the first tap.

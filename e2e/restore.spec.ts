@@ -309,7 +309,7 @@ test.describe("bad input starts on Home with a working back, and loads nothing o
     test(`an address with ${name}`, async ({ page, app }) => {
       const requests = pageRequests(page);
       await page.goto(address);
-      await expect(page.locator(".tile")).toHaveCount(5);
+      await expect(page.locator(".tile")).toHaveCount(6);
       // The tiles are there before the app runs (the page carries them): wait for the root.
       await waitForRoot(page);
       const { currentIndex: base } = await navigationHistory(page);

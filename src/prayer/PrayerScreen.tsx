@@ -1,0 +1,192 @@
+import { useEffect, useState } from "preact/hooks";
+import { useServices } from "../core/AppContext";
+import type { PrayerTimesActivity } from "../core/config";
+import { ScreenFrame } from "../ui/ScreenFrame";
+import { useHolder } from "../ui/useHolder";
+import { citiesFrom, type City } from "./cities";
+import { PlacePicker } from "./PlacePicker";
+import { METHODS } from "./prayerCalculation";
+import type { ScheduleState } from "./prayerSchedule";
+import { PrayerSettings } from "./PrayerSettings";
+import { choicesFor, PrayerVisit, type VisitState } from "./prayerVisit";
+import "./prayer.css";
+
+/** The device's time zone now: read again at every look, so a change of zone shows. */
+const deviceZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** The city list is a module of its own, loaded with this screen and kept. */
+let cities: Promise<readonly City[]> | undefined;
+const loadCities = () =>
+  (cities ??= import("virtual:prayer-cities").then(
+    (m) => citiesFrom(m.default),
+    (error: unknown) => {
+      cities = undefined;
+      throw error;
+    },
+  ));
+
+function useVisit(): PrayerVisit {
+  const services = useServices();
+  const { platform } = services;
+  const [visit] = useState(
+    () => new PrayerVisit(platform, services.reportError, deviceZone, loadCities),
+  );
+  useEffect(() => {
+    void visit.start();
+    void loadCities().catch(() => undefined);
+    // Back in front after a while (or after the clock was set): look at the clock now.
+    const stop = platform.lifecycle.subscribe((s) => {
+      if (s === "resumed") visit.schedule.refresh();
+    });
+    return () => {
+      stop();
+      visit.close();
+    };
+  }, []);
+  return visit;
+}
+
+export default function PrayerScreen({ activity }: { activity: PrayerTimesActivity }) {
+  const { platform } = useServices();
+  const visit = useVisit();
+  const state = useHolder(visit.state);
+  const schedule = useHolder(visit.schedule.state);
+  const [picking, setPicking] = useState(false);
+
+  const choosePlace = (city: City) => {
+    visit.choosePlace(city);
+    setPicking(false);
+  };
+  const problem = locationProblem(state);
+  const hint = state.location === "deniedForever" ? platform.systemSettings.locationHint : undefined;
+
+  return (
+    <ScreenFrame activity={activity}>
+      <div class="prayer-body">
+        <div class="prayer-column">
+          {state.place && (
+            <header class="prayer-header">
+              <h2 class="prayer-place">{state.place.name}</h2>
+              {schedule.kind === "times" && <p class="prayer-date">{longDate(schedule)}</p>}
+            </header>
+          )}
+          {problem && !picking && (
+            <div class={state.place ? "prayer-box prayer-note" : "prayer-box"} role="alert">
+              {!state.place && <h2>Location error</h2>}
+              <p>
+                {problem}
+                {state.place && ` Showing the times for ${state.place.name}.`}
+              </p>
+              {hint && <p class="prayer-hint">{hint}</p>}
+              <div class="prayer-actions">
+                <button type="button" onClick={() => visit.locate()}>
+                  TRY AGAIN
+                </button>
+                <button type="button" onClick={() => setPicking(true)}>
+                  CHOOSE A PLACE
+                </button>
+              </div>
+            </div>
+          )}
+          {!state.place && !problem && !state.starting && !picking && (
+            <p class="prayer-waiting">Finding your position…</p>
+          )}
+          {picking && (
+            <PlacePicker
+              loadCities={loadCities}
+              onChoose={choosePlace}
+              onCancel={() => setPicking(false)}
+            />
+          )}
+          {state.place && schedule.kind === "times" && <TimesTable schedule={schedule} />}
+          {state.place && schedule.kind === "failed" && (
+            <p class="prayer-box" role="alert">
+              The prayer times cannot be worked out for this place and day.
+            </p>
+          )}
+          {state.place && (
+            <>
+              <p class="prayer-method">
+                Method: {METHODS[choicesFor(state).method]}
+                {state.stored.method === undefined && " (the usual one here)"}
+              </p>
+              {!picking && (
+                <div class="prayer-place-actions">
+                  <button type="button" class="prayer-link" onClick={() => setPicking(true)}>
+                    Choose a place
+                  </button>
+                  {state.place.chosen && (
+                    <button type="button" class="prayer-link" onClick={() => visit.locate()}>
+                      Use my location
+                    </button>
+                  )}
+                </div>
+              )}
+              <PrayerSettings
+                choices={choicesFor(state)}
+                onChange={(change) => visit.setChoice(change)}
+              />
+            </>
+          )}
+        </div>
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function locationProblem(state: VisitState): string | undefined {
+  switch (state.location) {
+    case "denied":
+      return "Location permissions are denied.";
+    case "deniedForever":
+      return "Location permissions are denied. Allow them in the site settings to use your position.";
+    case "locationServicesDisabled":
+      return "Your position could not be found: location services are disabled or unavailable.";
+    default:
+      return undefined;
+  }
+}
+
+const longDate = (s: Extract<ScheduleState, { kind: "times" }>) =>
+  new Intl.DateTimeFormat(undefined, {
+    weekday: "long",
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+    timeZone: "UTC",
+  }).format(Date.UTC(s.day.year, s.day.month - 1, s.day.day, 12));
+
+/** The day's six times: each row reads its name and its time together. */
+function TimesTable({ schedule }: { schedule: Extract<ScheduleState, { kind: "times" }> }) {
+  const clock = new Intl.DateTimeFormat(undefined, {
+    hour: "numeric",
+    minute: "2-digit",
+    timeZone: schedule.timeZone,
+  });
+  return (
+    <>
+      <p class="prayer-next" role="timer" aria-atomic="true">
+        {schedule.countdown}
+      </p>
+      <table class="prayer-table">
+        <caption class="prayer-caption">Today's prayer times</caption>
+        <tbody>
+          {schedule.rows.map((row) => (
+            <tr
+              key={row.name}
+              class={row.next ? "prayer-row is-next" : "prayer-row"}
+              aria-current={row.next ? "true" : undefined}
+              data-prayer={row.name}
+            >
+              <th scope="row">{row.label}</th>
+              <td>
+                <time dateTime={new Date(row.at).toISOString()}>{clock.format(row.at)}</time>
+                {row.tomorrow && <span class="prayer-tomorrow"> tomorrow</span>}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </>
+  );
+}
