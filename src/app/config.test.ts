@@ -32,7 +32,9 @@ describe("the build's configuration", () => {
     expect(tilesOf(config, dashboard)).toBe(tiles);
     expect(tiles.map((t) => t.span)).toEqual([2, 1, 1, 2, 2, 2]);
     // The prayer times are in the drawer too, after the radio.
-    expect(config.drawer.items.at(-1)).toMatchObject({ activity: findActivity(config, ROUTES.prayer) });
+    expect(config.drawer.items.at(-1)).toMatchObject({
+      activity: findActivity(config, ROUTES.prayer),
+    });
   });
 
   it("keeps the stations verbatim and names them after their last slash", () => {

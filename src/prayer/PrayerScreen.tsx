@@ -58,7 +58,8 @@ export default function PrayerScreen({ activity }: { activity: PrayerTimesActivi
     setPicking(false);
   };
   const problem = locationProblem(state);
-  const hint = state.location === "deniedForever" ? platform.systemSettings.locationHint : undefined;
+  const hint =
+    state.location === "deniedForever" ? platform.systemSettings.locationHint : undefined;
 
   return (
     <ScreenFrame activity={activity}>

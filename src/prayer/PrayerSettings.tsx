@@ -1,9 +1,4 @@
-import {
-  ASR_SCHOOLS,
-  HIGH_LATITUDE_RULES,
-  METHODS,
-  type PrayerChoices,
-} from "./prayerCalculation";
+import { ASR_SCHOOLS, HIGH_LATITUDE_RULES, METHODS, type PrayerChoices } from "./prayerCalculation";
 import type { StoredChoices } from "./prayerVisit";
 
 function Choice<K extends string>(props: {
@@ -15,10 +10,7 @@ function Choice<K extends string>(props: {
   return (
     <label class="prayer-field">
       <span>{props.label}</span>
-      <select
-        value={props.value}
-        onChange={(e) => props.onChange(e.currentTarget.value as K)}
-      >
+      <select value={props.value} onChange={(e) => props.onChange(e.currentTarget.value as K)}>
         {(Object.entries(props.options) as [K, string][]).map(([value, text]) => (
           <option key={value} value={value}>
             {text}

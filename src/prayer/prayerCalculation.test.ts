@@ -33,7 +33,9 @@ describe("computeDay against published timetables", () => {
   });
 
   it("covers Makkah on three dates or more, a North American and a European city", () => {
-    const makkah = new Set(timetables.entries.filter((e) => e.place === "Makkah").map((e) => e.date));
+    const makkah = new Set(
+      timetables.entries.filter((e) => e.place === "Makkah").map((e) => e.date),
+    );
     expect(makkah.size).toBeGreaterThanOrEqual(3);
     expect(timetables.entries.some((e) => e.method === "NorthAmerica")).toBe(true);
     expect(timetables.entries.some((e) => e.place === "Istanbul")).toBe(true);

@@ -151,7 +151,8 @@ export function computeDay(
   let previous = -Infinity;
   for (const name of PRAYER_NAMES) {
     const at = times[name]?.getTime();
-    if (typeof at !== "number" || !Number.isFinite(at)) throw new NoPrayerTimes(`${name} is missing`);
+    if (typeof at !== "number" || !Number.isFinite(at))
+      throw new NoPrayerTimes(`${name} is missing`);
     if (at < previous) throw new NoPrayerTimes(`${name} comes before the time before it`);
     out[name] = previous = at;
   }

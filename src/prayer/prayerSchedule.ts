@@ -61,7 +61,10 @@ export function nextDay({ year, month, day }: CalendarDay): CalendarDay {
 
 /** Whether an instant falls in Ramadan by the Umm al-Qura calendar, where the runtime has it. */
 export function inRamadan(ms: number, timeZone: string): boolean {
-  const format = new Intl.DateTimeFormat("en-u-ca-islamic-umalqura", { timeZone, month: "numeric" });
+  const format = new Intl.DateTimeFormat("en-u-ca-islamic-umalqura", {
+    timeZone,
+    month: "numeric",
+  });
   if (format.resolvedOptions().calendar !== "islamic-umalqura") return false;
   return Number(format.formatToParts(ms).find((p) => p.type === "month")?.value) === 9;
 }
@@ -150,7 +153,10 @@ export class PrayerSchedule {
         this.refresh(),
       );
     } catch (error) {
-      this.state.set({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+      this.state.set({
+        kind: "failed",
+        message: error instanceof Error ? error.message : String(error),
+      });
       this.timer = this.timers.after(RECHECK_MS, () => this.refresh());
     }
   }

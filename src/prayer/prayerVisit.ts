@@ -149,7 +149,12 @@ export class PrayerVisit {
     if (this.state.isClosed) return;
     const place = readPlace(rawPlace);
     this.state.set(
-      Object.freeze({ ...this.state.value, starting: false, place, stored: readChoices(rawChoices) }),
+      Object.freeze({
+        ...this.state.value,
+        starting: false,
+        place,
+        stored: readChoices(rawChoices),
+      }),
     );
     if (!place?.chosen) this.locate();
   }
@@ -166,7 +171,8 @@ export class PrayerVisit {
     const onLocation = () => {
       const { status, position } = location.value;
       this.update({ location: status });
-      if (status === "loaded" && position) void this.placeFix(position.latitude, position.longitude);
+      if (status === "loaded" && position)
+        void this.placeFix(position.latitude, position.longitude);
     };
     this.unsubscribeLocation = location.state.subscribe(onLocation);
     onLocation();
