@@ -26,7 +26,9 @@ async function installed(page: Page) {
       shell: urls.some((u) => u.includes("/index.html")),
     };
   };
-  await expect.poll(state, { timeout: 20_000 }).toEqual({ active: true, pictures: 10, shell: true });
+  await expect
+    .poll(state, { timeout: 20_000 })
+    .toEqual({ active: true, pictures: 10, shell: true });
 }
 
 test.describe("offline after the first visit", () => {

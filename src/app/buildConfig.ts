@@ -187,7 +187,7 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
   });
   const prayer: PrayerTimesActivity = Object.freeze({
     ...base(ROUTES.prayer, TITLES.prayer, icon(63096, "FontAwesome5_Solid"), {
-      tags: Object.freeze(["prayer", "times", "salah", "adhan", "fajr", "maghrib", "isha"]),
+      tags: Object.freeze(["prayer", "times", "salah"]),
     }),
     kind: "PrayerTimesActivity",
   });
