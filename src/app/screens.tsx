@@ -125,7 +125,9 @@ const QiblaScreen = lazyScreen(
   ["compass", "location", "keepAwake", "systemSettings"],
 );
 
-const PrayerScreen = lazyScreen(() => import("../prayer/PrayerScreen"), ["location"]);
+// Its location calls all answer with promises, which wait for the location's code: the
+// times of a kept place are drawn without waiting for it.
+const PrayerScreen = lazyScreen(() => import("../prayer/PrayerScreen"));
 
 /**
  * Starts loading the code of the screen an activity kind is drawn with, and of the

@@ -32,8 +32,9 @@ function useVisit(): PrayerVisit {
     () => new PrayerVisit(platform, services.reportError, deviceZone, loadCities),
   );
   useEffect(() => {
+    // The city list loads when a fix is to be named or the picker opens, not before the
+    // times are drawn.
     void visit.start();
-    void loadCities().catch(() => undefined);
     // Back in front after a while (or after the clock was set): look at the clock now.
     const stop = platform.lifecycle.subscribe((s) => {
       if (s === "resumed") visit.schedule.refresh();
@@ -46,8 +47,25 @@ function useVisit(): PrayerVisit {
   return visit;
 }
 
-export default function PrayerScreen({ activity }: { activity: PrayerTimesActivity }) {
+/** Where the user can allow the location again; its code is loaded only when it is needed. */
+function useSettingsHint(wanted: boolean): string | undefined {
   const { platform } = useServices();
+  const [hint, setHint] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    platform.prepare(["systemSettings"]).then(
+      () => live && setHint(platform.systemSettings.locationHint),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return wanted ? hint : undefined;
+}
+
+export default function PrayerScreen({ activity }: { activity: PrayerTimesActivity }) {
   const visit = useVisit();
   const state = useHolder(visit.state);
   const schedule = useHolder(visit.schedule.state);
@@ -58,8 +76,7 @@ export default function PrayerScreen({ activity }: { activity: PrayerTimesActivi
     setPicking(false);
   };
   const problem = locationProblem(state);
-  const hint =
-    state.location === "deniedForever" ? platform.systemSettings.locationHint : undefined;
+  const hint = useSettingsHint(state.location === "deniedForever");
 
   return (
     <ScreenFrame activity={activity}>
