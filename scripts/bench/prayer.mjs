@@ -1,7 +1,7 @@
 // The prayer times: from the tile's tap to the day's times painted, on a warm start with a
 // kept place and the CPU slowed 4x; and the computation of one day's times by itself.
 // Alone: `node scripts/bench/prayer.mjs` (builds nothing: run `npm run build:e2e` first).
-/* global localStorage, document, performance, requestAnimationFrame, MutationObserver -- in-page callbacks */
+/* global localStorage, requestAnimationFrame, MutationObserver -- in-page callbacks */
 import { fileURLToPath } from "node:url";
 import { runnerImport } from "vite";
 import { findChromium } from "../chromium.mjs";
