@@ -71,6 +71,23 @@ test.describe("prayer times", () => {
     await expectAccessible(page, "prayer-times");
   });
 
+  test("the drawer opens it through the hub: one navigation event each way, like any activity", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.getByRole("navigation").getByRole("button", { name: "Prayer Times" }).click();
+    await expect(page.locator(`section.route[data-route="${ROUTES.prayer}"]`)).toBeVisible();
+    await expect(rows(page)).toHaveCount(6);
+    await expect.poll(() => app.navigations()).toEqual(["PrayerTimesActivity"]);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.locator("section.route")).toHaveCount(1);
+    await expect
+      .poll(() => app.navigations())
+      .toEqual(["PrayerTimesActivity", "PrayerTimesActivity"]);
+  });
+
   test("after Isha the next day's Fajr is next, and the day rolls over at midnight", async ({
     app,
     page,

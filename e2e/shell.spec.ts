@@ -20,7 +20,7 @@ test.describe("dashboard", () => {
     await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
     await expect(page.getByRole("button", { name: "About" })).toBeVisible();
     const tiles = page.locator(".tile");
-    await expect(tiles).toHaveCount(5);
+    await expect(tiles).toHaveCount(6);
     for (const [i, name] of TILE_NAMES.entries()) {
       await expect(tiles.nth(i)).toHaveAccessibleName(name);
       await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
