@@ -138,6 +138,7 @@ test.describe("prayer times", () => {
     const asr = page.locator('tr[data-prayer="asr"] time');
     await expect(asr).toHaveText("15:44");
     await page.getByText("Calculation settings").click();
+    await expectAccessible(page, "prayer-settings");
     await page.getByLabel("Asr").selectOption("hanafi");
     await expect(asr).not.toHaveText("15:44");
     const hanafi = await asr.textContent();
@@ -196,6 +197,10 @@ test.describe("prayer times without a position", () => {
     const search = page.getByRole("searchbox", { name: "City" });
     await expect(search).toBeFocused();
     await search.fill("chica");
+    await expect(
+      page.getByRole("button", { name: "Chicago, United States of America" }),
+    ).toBeVisible();
+    await expectAccessible(page, "prayer-picker");
     await page.getByRole("button", { name: "Chicago, United States of America" }).click();
     await expect(
       page.getByRole("heading", { name: "Chicago, United States of America" }),
