@@ -92,7 +92,7 @@ test.describe("a reload (or a discarded tab) restores the screens", () => {
       const lowerTiles = await page
         .locator(".tile img[data-src]")
         .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).dataset.src!));
-      expect(lowerTiles).toHaveLength(3);
+      expect(lowerTiles).toHaveLength(4);
       const { currentIndex: base } = await navigationHistory(page);
       await journey(page);
       await expectScreen(page, walk[0]);
