@@ -193,6 +193,10 @@ test.describe("prayer times without a position", () => {
     await box.getByRole("button", { name: "TRY AGAIN" }).click();
     await expect(box).toBeVisible();
 
+    // Escape closes the picker and gives the keyboard back to the box.
+    await box.getByRole("button", { name: "CHOOSE A PLACE" }).click();
+    await page.keyboard.press("Escape");
+    await expect(box.getByRole("button", { name: "TRY AGAIN" })).toBeFocused();
     await box.getByRole("button", { name: "CHOOSE A PLACE" }).click();
     const search = page.getByRole("searchbox", { name: "City" });
     await expect(search).toBeFocused();
@@ -201,10 +205,14 @@ test.describe("prayer times without a position", () => {
       page.getByRole("button", { name: "Chicago, United States of America" }),
     ).toBeVisible();
     await expectAccessible(page, "prayer-picker");
-    await page.getByRole("button", { name: "Chicago, United States of America" }).click();
+    await page.keyboard.press("Tab");
+    await expect(
+      page.getByRole("button", { name: "Chicago, United States of America" }),
+    ).toBeFocused();
+    await page.keyboard.press("Enter");
     await expect(
       page.getByRole("heading", { name: "Chicago, United States of America" }),
-    ).toBeVisible();
+    ).toBeFocused();
     // 28 July 2025 by the ISNA method (12:57 in Chicago's own zone), shown in the device's
     // zone, Toronto's, an hour later, on the 12-hour clock of its locale.
     await expect(page.locator('tr[data-prayer="dhuhr"] time')).toHaveText(/^1:5[6-9] PM$/);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useServices } from "../core/AppContext";
 import type { PrayerTimesActivity } from "../core/config";
 import { ScreenFrame } from "../ui/ScreenFrame";
@@ -70,6 +70,15 @@ export default function PrayerScreen({ activity }: { activity: PrayerTimesActivi
   const state = useHolder(visit.state);
   const schedule = useHolder(visit.schedule.state);
   const [picking, setPicking] = useState(false);
+  // When the picker closes, the keyboard's place is the place's name (or the box's button).
+  const column = useRef<HTMLDivElement>(null);
+  const wasPicking = useRef(false);
+  useEffect(() => {
+    if (wasPicking.current && !picking) {
+      column.current?.querySelector<HTMLElement>(".prayer-place, .prayer-box button")?.focus();
+    }
+    wasPicking.current = picking;
+  }, [picking]);
 
   const choosePlace = (city: City) => {
     visit.choosePlace(city);
@@ -81,10 +90,12 @@ export default function PrayerScreen({ activity }: { activity: PrayerTimesActivi
   return (
     <ScreenFrame activity={activity}>
       <div class="prayer-body">
-        <div class="prayer-column">
+        <div class="prayer-column" ref={column}>
           {state.place && (
             <header class="prayer-header">
-              <h2 class="prayer-place">{state.place.name}</h2>
+              <h2 class="prayer-place" tabIndex={-1}>
+                {state.place.name}
+              </h2>
               {schedule.kind === "times" && <p class="prayer-date">{longDate(schedule)}</p>}
             </header>
           )}
