@@ -21,6 +21,7 @@ import {
 } from "./scripts/firstScreen.ts";
 import { ICON_FONTS_ALIAS, iconFontsDir, writeIconFonts } from "./scripts/iconFonts.mjs";
 import { tilePictures, variantKeys } from "./scripts/pictures.ts";
+import { prayerCities } from "./scripts/prayerCities.ts";
 
 function listFiles(dir: string): string[] {
   let names: string[];
@@ -180,6 +181,7 @@ export default defineConfig(async ({ mode }) => {
     resolve: { alias: { [ICON_FONTS_ALIAS]: iconFonts } },
     plugins: [
       assetManifest(made, testAssets),
+      prayerCities(),
       tilePictures("public", tilePictureKeys),
       firstScreen({ settings, assetKeys: keys, code }),
       contentPolicy(settings),

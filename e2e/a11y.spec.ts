@@ -10,6 +10,7 @@ const TILES = [
   "Pillars of Islam",
   "Qibla Finder",
   "Islamic Radio",
+  "Prayer Times",
 ];
 
 async function openTile(app: AppHarness, title: string, heading: string) {
@@ -148,16 +149,8 @@ test.describe("by keyboard alone", () => {
     await page.keyboard.press("Enter");
     const drawer = page.getByRole("navigation", { name: "Navigation menu" });
     await expect(drawer).toBeFocused();
-    const stops = await tabTo(page, "About", 8);
-    expect(stops).toEqual([
-      "Home",
-      "Orrelin",
-      "Life of the Prophet",
-      "Pillars of Islam",
-      "Qibla Finder",
-      "Islamic Radio",
-      "About",
-    ]);
+    const stops = await tabTo(page, "About", 9);
+    expect(stops).toEqual(["Home", ...TILES, "About"]);
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press("Tab");
       const inDrawer = await drawer.evaluate((el) => el.contains(document.activeElement));
@@ -170,7 +163,7 @@ test.describe("by keyboard alone", () => {
 
     await page.keyboard.press("Enter");
     await expect(drawer).toBeFocused();
-    await tabTo(page, "About", 8);
+    await tabTo(page, "About", 9);
     await page.keyboard.press("Enter");
     await expect(topRoute(page).getByRole("heading", { name: "About" })).toBeVisible();
     await focusInTopScreen(page);

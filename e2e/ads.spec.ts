@@ -178,7 +178,7 @@ test.describe("banners", () => {
     expect(box.y + box.height).toBeGreaterThan(860 - 60);
     expect(app.debugLines).toContain('Flurry logEvent v3-imp-banner-ad {"name":"adMobBanner"}');
 
-    for (const name of ["Qibla Finder", "Islamic Radio"]) {
+    for (const name of ["Qibla Finder", "Islamic Radio", "Prayer Times"]) {
       await page.getByRole("button", { name, exact: true }).click();
       const top = routes(page).last();
       await expect(top.locator(".banner-slot .test-banner")).toBeVisible();

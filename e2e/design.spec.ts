@@ -162,7 +162,7 @@ test.describe("pictures", () => {
       .poll(() => images.evaluateAll((i) => i.every((e) => (e as HTMLImageElement).complete)))
       .toBe(true);
     const tiles = await sizes(page, ".tile-image");
-    expect(tiles).toHaveLength(5);
+    expect(tiles).toHaveLength(6);
     for (const t of tiles) {
       expect(t.x, t.src).toBeGreaterThan(0.9);
       expect(t.x, t.src).toBeLessThan(1.1);

@@ -72,7 +72,7 @@ test.describe("what reaches the error ingest", () => {
       .toContain("unhandled");
 
     await page.reload();
-    await expect(page.locator(".tile")).toHaveCount(5);
+    await expect(page.locator(".tile")).toHaveCount(6);
     await expect.poll(() => initialSessions(app), { timeout: 15_000 }).toHaveLength(2);
     expect(initialSessions(app)[1].sid).not.toBe(first.sid);
   });

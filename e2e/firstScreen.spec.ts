@@ -75,7 +75,7 @@ test.describe("the prerendered dashboard", () => {
     // The launch screen as the page carries it, with the app's script held back.
     await context.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
     await page.goto("/");
-    await expect(page.locator(".tile")).toHaveCount(5);
+    await expect(page.locator(".tile")).toHaveCount(6);
     const prerendered = await dashboardAsSeen(page);
     const prerenderedPictures = await pictures(page);
     expect(await firstFrameAt(page)).toBeUndefined();
@@ -86,7 +86,7 @@ test.describe("the prerendered dashboard", () => {
     // The first two tiles' pictures come with the page; the root loads the others.
     const drawn = await pictures(page);
     expect(prerenderedPictures.slice(0, 2)).toEqual(drawn.slice(0, 2));
-    expect(prerenderedPictures.slice(2)).toEqual(["  ", "  ", "  "]);
+    expect(prerenderedPictures.slice(2)).toEqual(["  ", "  ", "  ", "  "]);
     await expect.poll(() => pictures(page)).not.toContain("  ");
     for (const addresses of await pictures(page)) {
       expect(addresses).toMatch(/^\S+\.avif \S+\.webp \S+\.jpg$/);
@@ -152,15 +152,16 @@ test("the lower tiles near the screen show their pictures while the app's code i
       ),
     );
   await page.goto("/");
-  // Every tile is on a phone's screen: each shows its picture (and the title drawn in it).
-  await expect.poll(shown).toEqual([true, true, true, true, true]);
+  // Every tile is on or near a phone's screen: each shows its picture (and the title drawn
+  // in it).
+  await expect.poll(shown).toEqual([true, true, true, true, true, true]);
   expect(await firstFrameAt(page)).toBeUndefined();
   const before = [...asked];
-  expect(new Set(before).size).toBe(5);
+  expect(new Set(before).size).toBe(6);
 
   await waitForRoot(page);
   await page.waitForTimeout(500);
-  expect(await shown()).toEqual([true, true, true, true, true]);
+  expect(await shown()).toEqual([true, true, true, true, true, true]);
   expect(asked).toEqual(before);
   await app.page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();

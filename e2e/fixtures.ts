@@ -145,7 +145,7 @@ export interface AppHarness {
   orientationCalls(): Promise<string[]>;
   /** Content-policy violations the page saw. */
   cspViolations(): Promise<string[]>;
-  /** Opens the app and waits for the five tiles. */
+  /** Opens the app and waits for the six tiles. */
   open(path?: string): Promise<void>;
   waitForReport(pattern: RegExp): Promise<ErrorReport>;
   /** Every request to the builder endpoint, checked against its grammar and signature. */
@@ -215,7 +215,7 @@ export const test = base.extend<{
         page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation),
       async open(path = "/") {
         await page.goto(path);
-        await expect(page.locator(".tile")).toHaveCount(5);
+        await expect(page.locator(".tile")).toHaveCount(6);
         // index.html shows the dashboard before the app runs: wait for the root to take it over.
         await waitForRoot(page);
         // The first ping's reply (the remote ad switch) is in before the first tap.

@@ -26,7 +26,9 @@ async function installed(page: Page) {
       shell: urls.some((u) => u.includes("/index.html")),
     };
   };
-  await expect.poll(state, { timeout: 20_000 }).toEqual({ active: true, pictures: 9, shell: true });
+  await expect
+    .poll(state, { timeout: 20_000 })
+    .toEqual({ active: true, pictures: 10, shell: true });
 }
 
 test.describe("offline after the first visit", () => {
@@ -39,7 +41,7 @@ test.describe("offline after the first visit", () => {
     await installed(page);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator(".tile")).toHaveCount(5);
+    await expect(page.locator(".tile")).toHaveCount(6);
     await expect(page.locator(".tile-image").first()).toHaveJSProperty("complete", true);
     expect(
       await page
@@ -158,7 +160,7 @@ test.describe("offline after the first visit", () => {
       await expect(page.getByRole("heading", { name: "Pillars of Islam" })).toBeVisible();
       await page.getByRole("button", { name: "Back" }).click();
       await page.getByRole("button", { name: "RESTART NOW" }).click();
-      await expect(page.locator(".tile")).toHaveCount(5);
+      await expect(page.locator(".tile")).toHaveCount(6);
       await expect(page.getByText("An update of Orrelin is ready.")).toHaveCount(0);
       expect(
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
@@ -201,7 +203,7 @@ test.describe("on iOS", () => {
     await page.getByRole("button", { name: "OK" }).click();
     await expect(page.getByText("Add to Home Screen")).toHaveCount(0);
     await page.reload();
-    await expect(page.locator(".tile")).toHaveCount(5);
+    await expect(page.locator(".tile")).toHaveCount(6);
     await page.waitForTimeout(500);
     await expect(page.getByText("Add to Home Screen")).toHaveCount(0);
   });

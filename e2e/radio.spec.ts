@@ -59,7 +59,7 @@ test.describe("radio", () => {
     await stations(page).nth(2).click();
     await expect.poll(() => glyphs(page)).toContain("pause");
     await page.getByRole("button", { name: "Back" }).click();
-    await expect(page.locator(".tile")).toHaveCount(5);
+    await expect(page.locator(".tile")).toHaveCount(6);
     await expectAdvancing(page);
     await page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
     await expect

@@ -45,7 +45,7 @@ test("npm start on another port builds stations and policy for it, and a station
   expect(response?.headers()["content-security-policy"]).toMatch(
     new RegExp(`media-src [^;]*http://localhost:${port}[ ;]`),
   );
-  await expect(page.locator(".tile")).toHaveCount(5);
+  await expect(page.locator(".tile")).toHaveCount(6);
   await page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
   await expect(stations(page)).toHaveText(NAMES);
   await stations(page).nth(2).click();

@@ -92,7 +92,7 @@ test.describe("a reload (or a discarded tab) restores the screens", () => {
       const lowerTiles = await page
         .locator(".tile img[data-src]")
         .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).dataset.src!));
-      expect(lowerTiles).toHaveLength(3);
+      expect(lowerTiles).toHaveLength(4);
       const { currentIndex: base } = await navigationHistory(page);
       await journey(page);
       await expectScreen(page, walk[0]);
@@ -309,7 +309,7 @@ test.describe("bad input starts on Home with a working back, and loads nothing o
     test(`an address with ${name}`, async ({ page, app }) => {
       const requests = pageRequests(page);
       await page.goto(address);
-      await expect(page.locator(".tile")).toHaveCount(5);
+      await expect(page.locator(".tile")).toHaveCount(6);
       // The tiles are there before the app runs (the page carries them): wait for the root.
       await waitForRoot(page);
       const { currentIndex: base } = await navigationHistory(page);

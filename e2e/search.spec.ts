@@ -98,7 +98,7 @@ test.describe("search", () => {
     await expect
       .poll(() => page.evaluate(() => (history.state as { orrelinDepth: number }).orrelinDepth))
       .toBe(0);
-    await expect(page.locator(".tile")).toHaveCount(5);
+    await expect(page.locator(".tile")).toHaveCount(6);
   });
 
   test("clearing the text shows the page at once; a space after a word keeps the results", async ({

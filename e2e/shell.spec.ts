@@ -6,10 +6,11 @@ const TILE_NAMES = [
   "Pillars of Islam",
   "Qibla Finder",
   "Islamic Radio",
+  "Prayer Times",
 ];
 
 test.describe("dashboard", () => {
-  test("shows Home with the drawer button, Share and About, and five tiles in order", async ({
+  test("shows Home with the drawer button, Share and About, and six tiles in order", async ({
     app,
     page,
   }) => {
@@ -19,18 +20,19 @@ test.describe("dashboard", () => {
     await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
     await expect(page.getByRole("button", { name: "About" })).toBeVisible();
     const tiles = page.locator(".tile");
-    await expect(tiles).toHaveCount(5);
+    await expect(tiles).toHaveCount(6);
     for (const [i, name] of TILE_NAMES.entries()) {
       await expect(tiles.nth(i)).toHaveAccessibleName(name);
       await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
     }
     const boxes = await Promise.all(TILE_NAMES.map((_, i) => tiles.nth(i).boundingBox()));
     const widths = boxes.map((b) => Math.round(b!.width));
-    // wide, square, square, wide, wide (margins differ, so compare shapes)
+    // wide, square, square, wide, wide, wide (margins differ, so compare shapes)
     expect(boxes.map((b) => (b!.width > b!.height * 1.4 ? "wide" : "square"))).toEqual([
       "wide",
       "square",
       "square",
+      "wide",
       "wide",
       "wide",
     ]);

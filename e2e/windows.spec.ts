@@ -94,7 +94,7 @@ test.describe("a next build while two windows run the app", () => {
       await workerInstalled(page);
       const second = await context.newPage();
       await second.goto(`${site.origin}/`);
-      await expect(second.locator(".tile")).toHaveCount(5);
+      await expect(second.locator(".tile")).toHaveCount(6);
       const oldScript = await entryScript(second);
 
       deployNextBuild(site.dir);
@@ -103,7 +103,7 @@ test.describe("a next build while two windows run the app", () => {
         timeout: 15_000,
       });
       await restartNow(page);
-      await expect(page.locator(".tile")).toHaveCount(5);
+      await expect(page.locator(".tile")).toHaveCount(6);
       await expect.poll(() => entryScript(page)).not.toBe(oldScript);
 
       // The second window still runs the build before; its screens' code stays reachable.

@@ -815,6 +815,77 @@ function radio() {
   };
 }
 
+/** The day's course: the sun's arc from dawn to nightfall, a marker at each prayer. */
+function prayerTimes() {
+  const W = 800;
+  const H = 400;
+  const horizon = 290;
+  const arc = { cx: 470, cy: horizon, r: 210 };
+  const ink = "#101B4D";
+  // Fajr below the eastern horizon, Dhuhr at the top, Asr, Maghrib at the west, Isha below.
+  const marks = [-188, -90, -38, 0, 12].map((deg, i) => {
+    const [x, y] = polar(arc.cx, arc.cy, arc.r, deg + 180 === 0 ? 0 : deg);
+    return { x, y, i };
+  });
+  const [sunX, sunY] = polar(arc.cx, arc.cy, arc.r, -90);
+  const mosque = `
+    <g fill="${ink}">
+      <rect x="60" y="${horizon - 58}" width="170" height="${H - horizon + 58}"/>
+      <rect x="${145 - 46}" y="${horizon - 74}" width="92" height="20"/>
+      <path d="${onionDome(145, horizon - 72, 96, 92)}"/>
+      ${finial(145, horizon - 162, 24, ink)}
+      ${minaret(40, H, horizon - 150, 16, ink)}
+      ${minaret(250, H, horizon - 150, 16, ink)}
+    </g>
+    <g fill="${C.goldLight}" opacity="0.85">
+      ${[92, 120, 170, 198].map((x) => `<path d="${pointedArch(x, 14, horizon - 26, horizon - 4, 0.85)}"/>`).join("")}
+      <path d="${pointedArch(136, 18, horizon - 22, horizon + 4, 0.85)}"/>
+    </g>`;
+  return {
+    width: W,
+    height: H,
+    svg: `
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="${W}" y2="0" gradientUnits="userSpaceOnUse">
+        <stop offset="0" stop-color="#15215A"/>
+        <stop offset="0.45" stop-color="${C.primary}"/>
+        <stop offset="0.8" stop-color="#C65A7A"/>
+        <stop offset="1" stop-color="${C.peach}"/>
+      </linearGradient>
+      <radialGradient id="sunGlow" cx="${r2(sunX)}" cy="${r2(sunY)}" r="150" gradientUnits="userSpaceOnUse">
+        <stop offset="0" stop-color="#FFE7A8" stop-opacity="0.85"/>
+        <stop offset="1" stop-color="#FFE7A8" stop-opacity="0"/>
+      </radialGradient>
+      <linearGradient id="land" x1="0" y1="${horizon}" x2="0" y2="${H}" gradientUnits="userSpaceOnUse">
+        <stop offset="0" stop-color="#1A2B6E"/>
+        <stop offset="1" stop-color="${C.ink}"/>
+      </linearGradient>
+      ${starLattice("lattice", 64, { stroke: "#fff", width: 1 })}
+    </defs>
+    <rect width="${W}" height="${H}" fill="url(#sky)"/>
+    <rect width="${W}" height="${horizon}" fill="url(#lattice)" opacity="0.08"/>
+    ${starField(57, 45, { x: 0, y: 0, w: 330, h: 220 })}
+    ${crescent("prayerMoon", 300, 70, 26, C.cream)}
+    <circle cx="${r2(sunX)}" cy="${r2(sunY)}" r="150" fill="url(#sunGlow)"/>
+    <path d="M${arc.cx - arc.r - 30},${horizon} A${arc.r + 30},${arc.r + 30} 0 0 1 ${arc.cx + arc.r + 30},${horizon}"
+          fill="none" stroke="${C.goldLight}" stroke-width="2" stroke-dasharray="3 9" stroke-linecap="round" opacity="0.7"/>
+    <path d="M${arc.cx - arc.r},${horizon} A${arc.r},${arc.r} 0 0 1 ${arc.cx + arc.r},${horizon}"
+          fill="none" stroke="${C.cream}" stroke-width="3" opacity="0.55"/>
+    ${marks
+      .map(
+        ({ x, y, i }) =>
+          `<circle cx="${r2(x)}" cy="${r2(Math.min(y, horizon - 6))}" r="${i === 1 ? 0 : 9}" fill="${C.gold}" stroke="${C.cream}" stroke-width="2.5"/>`,
+      )
+      .join("")}
+    <circle cx="${r2(sunX)}" cy="${r2(sunY)}" r="30" fill="#FFD36E" stroke="${C.cream}" stroke-width="4"/>
+    ${accentStar(r2(sunX), r2(sunY), 16, C.cream, 0.9)}
+    <rect y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#land)"/>
+    <path d="M0,${horizon} H${W}" stroke="${C.goldLight}" stroke-width="1.5" opacity="0.5"/>
+    ${mosque}
+    ${accentStar(720, 60, 7, C.cream, 0.9)}`,
+  };
+}
+
 function drawerHeader() {
   const W = 608;
   const H = 352;
@@ -913,6 +984,12 @@ export const ARTWORK = [
     box: WIDE_TILE,
     title: "Islamic Radio",
     draw: () => radio(),
+  },
+  {
+    file: "downloaded_assets/prayertimes_1766246160_4c1e9a07b3/file_1766246160512.jpg",
+    box: WIDE_TILE,
+    title: "Prayer Times",
+    draw: () => prayerTimes(),
   },
   // The pages' heroes: wide crops that keep the domes' finials, the palms' crowns and the
   // arches' tips inside the box.

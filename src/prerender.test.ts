@@ -11,7 +11,7 @@ const tileImages = tilePictures(settings);
 const keys = [...tileImages, ...tileImages.map((p) => p.replace(/\.jpg$/, ".avif"))];
 
 describe("the prerendered first screen", () => {
-  it("is the root on the dashboard: app bar, five tiles in order, pictures first in AVIF", () => {
+  it("is the root on the dashboard: app bar, six tiles in order, pictures first in AVIF", () => {
     const html = renderFirstScreen(settings, keys, "/");
     expect(html).toMatch(/^<div class="navigator"><section [^>]*data-route="\/dashboard_/);
     expect(html).toContain('<h1 class="title">Home</h1>');
@@ -24,6 +24,7 @@ describe("the prerendered first screen", () => {
       "Pillars of Islam",
       "Qibla Finder",
       "Islamic Radio",
+      "Prayer Times",
     ]);
     // The first two pictures are above the fold on a phone and come at once, asked for
     // first; the others wait for the app, which loads them as they come near.
@@ -34,10 +35,12 @@ describe("the prerendered first screen", () => {
       false,
       false,
       false,
+      false,
     ]);
     expect(pictures.map((attrs) => /fetchpriority="(\w+)"/.exec(attrs)?.[1])).toEqual([
       "high",
       "high",
+      "auto",
       "auto",
       "auto",
       "auto",

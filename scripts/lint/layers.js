@@ -14,13 +14,15 @@
 import { statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 
-export const FEATURES = ["screens", "pages", "radio", "qibla", "ads", "telemetry"];
+export const FEATURES = ["screens", "pages", "radio", "qibla", "prayer", "ads", "telemetry"];
 
 /** What a feature exports to the others, by path under src/ without the extension. */
 export const FEATURE_EXPORTS = {
   // The push-link rule: pure, shared by the worker and the page side of push.
   "pages/pushLink": "decides what opening a notification does",
   "pages/openPushLink": "acts on an opened notification",
+  // One location flow for every screen that needs a position.
+  "qibla/qiblaLocation": "asks for the permission and takes one checked fix within its limit",
 };
 
 const BELOW = {

@@ -15,6 +15,7 @@ import {
   type DrawerConfig,
   type IconRef,
   type Margin,
+  type PrayerTimesActivity,
   type QiblaActivity,
   type RadioPlayerActivity,
   type TextStyle,
@@ -32,6 +33,7 @@ export const TITLES = Object.freeze({
   pillars: "Pillars of Islam",
   qibla: "Qibla Finder",
   radio: "Islamic Radio",
+  prayer: "Prayer Times",
   dashboard: "Home",
   about: "About",
   drawerHeader: "Prophet Muhammad",
@@ -174,6 +176,12 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
       ),
     ),
   });
+  const prayer: PrayerTimesActivity = Object.freeze({
+    ...base(ROUTES.prayer, TITLES.prayer, icon(63096, "FontAwesome5_Solid"), {
+      tags: Object.freeze(["prayer", "times", "salah"]),
+    }),
+    kind: "PrayerTimesActivity",
+  });
   const dashboard: DashboardActivity = Object.freeze({
     ...base(dashboardRoute, TITLES.dashboard, icon(61450, "FontAwesome5_Solid"), {
       leadingButton: "drawer",
@@ -181,7 +189,7 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     }),
     kind: "DashboardActivity",
     parentRoutes: Object.freeze(
-      [home, life, pillars, qibla, radio].map((a) =>
+      [home, life, pillars, qibla, radio, prayer].map((a) =>
         Object.freeze({ route: a.route, parentRoute: dashboardRoute }),
       ),
     ),
@@ -233,6 +241,12 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
         tile(radio, 2, [30, 15, 30, 0], `${folder(radio.route)}/file_1648995592550.jpg`),
       ],
     ]),
+    entry(prayer, [
+      [
+        dashboardRoute,
+        tile(prayer, 2, [30, 15, 30, 0], `${folder(prayer.route)}/file_1766246160512.jpg`),
+      ],
+    ]),
     entry(dashboard),
     entry(about),
     // Test variant: a later entry of another kind on a route already registered.
@@ -252,7 +266,7 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     items: Object.freeze([
       Object.freeze({ type: "item" as const, activity: dashboard }),
       Object.freeze({ type: "divider" as const, height: 10, thickness: 1, indent: 15 }),
-      ...[home, life, pillars, qibla, radio].map((activity) =>
+      ...[home, life, pillars, qibla, radio, prayer].map((activity) =>
         Object.freeze({ type: "item" as const, activity }),
       ),
     ]),

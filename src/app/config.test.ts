@@ -25,13 +25,17 @@ describe("the build's configuration", () => {
     expect(drawerHome.type === "item" && drawerHome.activity).toBe(dashboard);
     const tiles = tilesOf(config, dashboard);
     expect(tiles.map((t) => t.activity)).toEqual(
-      [ROUTES.home, ROUTES.life, ROUTES.pillars, ROUTES.qibla, ROUTES.radio].map((r) =>
-        findActivity(config, r),
+      [ROUTES.home, ROUTES.life, ROUTES.pillars, ROUTES.qibla, ROUTES.radio, ROUTES.prayer].map(
+        (r) => findActivity(config, r),
       ),
     );
     expect(tiles[0].activity).toBe(config.activities[0].activity);
     expect(tilesOf(config, dashboard)).toBe(tiles);
-    expect(tiles.map((t) => t.span)).toEqual([2, 1, 1, 2, 2]);
+    expect(tiles.map((t) => t.span)).toEqual([2, 1, 1, 2, 2, 2]);
+    // The prayer times are in the drawer too, after the radio.
+    expect(config.drawer.items.at(-1)).toMatchObject({
+      activity: findActivity(config, ROUTES.prayer),
+    });
   });
 
   it("keeps the stations verbatim and names them after their last slash", () => {
@@ -118,7 +122,7 @@ describe("configuration faults are named", () => {
       ),
     };
     expect(() => validateAppConfig(withBroken)).toThrow(ConfigError);
-    expect(() => validateAppConfig(withBroken)).toThrow("parentRoutes[5]");
+    expect(() => validateAppConfig(withBroken)).toThrow("parentRoutes[6]");
   });
 
   it.each([

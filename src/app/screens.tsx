@@ -135,6 +135,9 @@ const QiblaScreen = lazyScreen(
   ["compass", "location", "keepAwake", "systemSettings"],
 );
 
+// It prepares its location service itself, after the times of a kept place are drawn.
+const PrayerScreen = lazyScreen(() => import("../prayer/PrayerScreen"));
+
 /**
  * Starts loading the code of the screen an activity kind is drawn with, and of the
  * platform services it uses; settles when they are in.
@@ -144,6 +147,7 @@ export function preloadScreen(kind: ActivityConfig["kind"], platform: Platform):
   if (kind === "CustomPageActivity") return CustomPageScreen.preload(platform);
   if (kind === "RadioPlayerActivity") return RadioScreen.preload(platform);
   if (kind === "QiblaActivity") return QiblaScreen.preload(platform);
+  if (kind === "PrayerTimesActivity") return PrayerScreen.preload(platform);
   return Promise.resolve();
 }
 
@@ -160,5 +164,7 @@ export function ScreenFor({ activity }: { activity: ActivityConfig }) {
       return <RadioScreen activity={activity} />;
     case "QiblaActivity":
       return <QiblaScreen activity={activity} />;
+    case "PrayerTimesActivity":
+      return <PrayerScreen activity={activity} />;
   }
 }

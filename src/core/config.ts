@@ -139,6 +139,11 @@ export interface QiblaActivity extends ActivityBase {
   readonly kind: "QiblaActivity";
 }
 
+/** The day's prayer times for where the user is, computed on the device. */
+export interface PrayerTimesActivity extends ActivityBase {
+  readonly kind: "PrayerTimesActivity";
+}
+
 export interface CustomPageActivity extends ActivityBase {
   readonly kind: "CustomPageActivity";
   readonly htmlPath: string;
@@ -152,7 +157,12 @@ export interface AboutConfig extends ActivityBase {
 }
 
 export type ActivityConfig =
-  DashboardActivity | RadioPlayerActivity | QiblaActivity | CustomPageActivity | AboutConfig;
+  | DashboardActivity
+  | RadioPlayerActivity
+  | QiblaActivity
+  | PrayerTimesActivity
+  | CustomPageActivity
+  | AboutConfig;
 
 /** The kind name the analytics report ("RadioPlayerActivity", ...). */
 export type ActivityKind = ActivityConfig["kind"];

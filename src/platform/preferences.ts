@@ -4,4 +4,6 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<boolean>;
   /** The raw stored value, for callers that must tell a wrong type from an absent one. */
   getRaw(key: string): Promise<unknown>;
+  /** Stores a JSON value (a record of plain fields); answers whether it was kept. */
+  setRaw(key: string, value: unknown): Promise<boolean>;
 }

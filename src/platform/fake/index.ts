@@ -107,8 +107,12 @@ export class MemoryPreferences implements Preferences {
     return typeof value === "boolean" ? value : undefined;
   }
   async setBool(key: string, value: boolean): Promise<boolean> {
+    return this.setRaw(key, value);
+  }
+  async setRaw(key: string, value: unknown): Promise<boolean> {
     if (this.failing) throw new Error("preference store failed");
-    this.values.set(key, value);
+    // Stored as the browser's store keeps it: a copy, read back as JSON.
+    this.values.set(key, JSON.parse(JSON.stringify(value)));
     return true;
   }
 }

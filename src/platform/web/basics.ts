@@ -41,20 +41,22 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
       return undefined;
     }
   };
+  const write = async (key: string, value: unknown): Promise<boolean> => {
+    try {
+      storage().setItem(key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false;
+    }
+  };
   return {
     getRaw: read,
     async getBool(key) {
       const value = await read(key);
       return typeof value === "boolean" ? value : undefined;
     },
-    async setBool(key, value) {
-      try {
-        storage().setItem(key, JSON.stringify(value));
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    setBool: (key, value) => write(key, value),
+    setRaw: (key, value) => write(key, value),
   };
 }
 

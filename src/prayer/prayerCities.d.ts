@@ -1,0 +1,4 @@
+declare module "virtual:prayer-cities" {
+  const rows: readonly import("./cities").CityRow[];
+  export default rows;
+}
