@@ -5,7 +5,7 @@ import { h } from "preact";
 import { renderToString } from "preact-render-to-string";
 import { AppRoot } from "./app/AppRoot";
 import { buildAppConfig } from "./app/buildConfig";
-import { bannerManager, type RootServices } from "./app/startAds";
+import { bannerManager, type AdServices, type RootServices } from "./app/startAds";
 import { buildNavigation } from "./app/startup";
 import { StoreIdentityHolder } from "./core/activePlayerRegistry";
 import { tilesOf, type AppConfig, type StoreIdentity } from "./core/config";
@@ -107,7 +107,10 @@ export function renderFirstScreen(
     registry,
     storeIdentity: new StoreIdentityHolder<StoreIdentity>(),
     // The banner slot shows its reserved box, as on the root's first frame.
-    ads: { started: true, banners: bannerManager(config, platform, logEvent) },
+    ads: new StateHolder<AdServices>({
+      started: true,
+      banners: bannerManager(config, platform, logEvent),
+    }),
     debugPrint: () => {},
     reportError: (error) => {
       throw error;

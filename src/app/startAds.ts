@@ -1,6 +1,7 @@
 import type { AnalyticsHub, LogEvent } from "../core/analyticsHub";
 import type { AppConfig } from "../core/config";
 import type { AppServices } from "../core/services";
+import type { StateHolder } from "../core/stateHolder";
 import type { Platform } from "../platform";
 import { randomInt } from "../platform/random";
 import { createLogEvent } from "../telemetry/analytics";
@@ -23,7 +24,8 @@ export interface AdServices {
 
 /** The services of the app root: the features' shared bag plus what only the root wires. */
 export interface RootServices extends AppServices {
-  readonly ads: AdServices;
+  /** Not started until their code has arrived, which may be after the root's first frame. */
+  readonly ads: StateHolder<AdServices>;
 }
 
 export interface AdStartDeps {

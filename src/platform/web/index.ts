@@ -47,6 +47,8 @@ export const REPORTING_WAIT_LIMIT_MS = 5_000;
 export interface StartupMoments {
   /** Settles when the root's first frame is on screen. */
   readonly firstFrame: Promise<void>;
+  /** Whether the page was hidden before the app's code ran. */
+  readonly hiddenBefore?: () => boolean;
 }
 
 /**
@@ -110,7 +112,7 @@ export function webPlatform(
     launcher: later(launcher, "launcher"),
     share: deferredShare(log),
     orientation: screenOrientation(),
-    lifecycle: documentLifecycle(),
+    lifecycle: documentLifecycle(document, moments.hiddenBefore),
     errorReporter: sentryReporter(atLatest(moments.firstFrame, REPORTING_WAIT_LIMIT_MS), log),
     flurry: flurryStandIn(name, log),
     ads: deferredAds(() =>
