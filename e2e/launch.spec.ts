@@ -100,9 +100,9 @@ test.describe("the page's first script", () => {
       }),
     );
     await app.waitForReport(/later marker/);
-    expect(app.errorReports.filter((r) => /early (failure|rejection)/.test(r.message))).toHaveLength(
-      2,
-    );
+    expect(
+      app.errorReports.filter((r) => /early (failure|rejection)/.test(r.message)),
+    ).toHaveLength(2);
   });
 
   test("leaving while the pinger's code is on its way counts: the ping on return carries f=1", async ({

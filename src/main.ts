@@ -10,13 +10,14 @@ import { firstScreenShown } from "./platform/web/startupGates";
 import type { EarlyRecord } from "./start";
 
 // From the first moment on, what the app's code would have wanted to see is kept for it:
-// uncaught errors with their moment (a few; error reporting takes them, and all later ones,
-// once it is there) and whether the page was hidden (the pinger's "back from background").
+// uncaught errors with their moment (error reporting takes them, and all later ones, once
+// it is there; it keeps at most the newest hundred) and whether the page was hidden (the
+// pinger's "back from background").
 let onError: ((error: unknown, kind: UncaughtKind, atMs?: number) => void) | undefined;
 let hidden = false;
 const kept: [unknown, UncaughtKind, number][] = [];
 const keep = (error: unknown, kind: UncaughtKind) =>
-  onError ? onError(error, kind) : kept.length < 20 && kept.push([error, kind, Date.now()]);
+  onError ? onError(error, kind) : kept.push([error, kind, Date.now()]);
 addEventListener("error", (e) => keep(e.error ?? new Error(e.message), "error"));
 addEventListener("unhandledrejection", (e) => keep(e.reason, "rejection"));
 document.addEventListener(

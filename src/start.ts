@@ -18,7 +18,7 @@ import { HistorySync } from "./platform/web/historySync";
 import { webPlatform } from "./platform/web";
 import { consoleLog } from "./platform/web/basics";
 import { sentryReporter } from "./platform/web/sentryReporter";
-import { configureScope, reportingOptions } from "./telemetry/errorReporting";
+import { reportingOptions } from "./telemetry/errorReporting";
 import { buildAppConfig } from "./app/buildConfig";
 import type { LaunchTaps } from "./platform/web/launchTaps";
 import { pageLoaded } from "./platform/web/startupGates";
@@ -99,9 +99,8 @@ export function start(
     showFatal(START_FAILED);
     const to = (reporter ??= sentryReporter(Promise.resolve(), consoleLog));
     try {
-      const config = buildAppConfig(settings);
-      void to.init(reportingOptions(config), () => {});
-      configureScope(to, config);
+      // Where startup had not set reporting up yet: as in its first moments, no scope.
+      void to.init(reportingOptions(buildAppConfig(settings)), () => {});
     } catch {
       // A configuration fault: shown by name, with no address to report it to.
     }
