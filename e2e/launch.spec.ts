@@ -44,21 +44,39 @@ test.describe("a start that fails before the root", () => {
     expect(app.errorReports).toEqual([]);
   });
 
-  test("any other failure shows the fatal-error screen and is reported; the launch screen's taps are let go", async ({
-    app,
-    page,
-  }) => {
-    await page.addInitScript(() => {
-      History.prototype.replaceState = function () {
-        throw new DOMException("The history refused", "SecurityError");
-      };
+  for (const { what, address, breakIt } of [
+    {
+      what: "in startup, once reporting is up",
+      address: "/",
+      breakIt: () => {
+        History.prototype.replaceState = function () {
+          throw new DOMException("The history refused", "SecurityError");
+        };
+      },
+    },
+    {
+      what: "while the platform is built, before anything else is",
+      address: "/?orrelin-push=x",
+      breakIt: () => {
+        URLSearchParams.prototype.delete = function () {
+          throw new DOMException("The history refused", "SecurityError");
+        };
+      },
+    },
+  ]) {
+    test(`any other failure (${what}) shows the fatal-error screen and is reported`, async ({
+      app,
+      page,
+    }) => {
+      await page.addInitScript(breakIt);
+      await page.goto(address);
+      await expect(page.getByRole("alert")).toContainText("Orrelin could not start");
+      await expect(page.locator(".tile")).toHaveCount(0);
+      const report = await app.waitForReport(/The history refused/);
+      expect(report.mechanism?.handled).toBe(false);
+      expect(report.release).toBe("com.orrelin+2.0+1008@2.44.10");
     });
-    await page.goto("/");
-    await expect(page.getByRole("alert")).toContainText("Orrelin could not start");
-    await expect(page.locator(".tile")).toHaveCount(0);
-    const report = await app.waitForReport(/The history refused/);
-    expect(report.mechanism?.handled).toBe(false);
-  });
+  }
 });
 
 test.describe("the page's first script", () => {
