@@ -306,7 +306,8 @@ const FAULTS: {
         browserContextId: targetInfo.browserContextId,
       });
     },
-    expectLine: /^Push promptForPermission fallbackToSettings=false$/,
+    // Refused before: no invitation, and the browser is not asked again.
+    expectLine: /^Push canPromptForPermission false$/,
     after: async (page) => {
       expect(await page.evaluate(() => Notification.permission)).toBe("denied");
     },

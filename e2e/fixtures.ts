@@ -10,6 +10,9 @@ export const IOS_UA =
 export const DESKTOP_UA =
   "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36";
 
+/** Where the app keeps the time of a "not now" to its notification invitation. */
+export const NOTIFICATIONS_DECLINED_KEY = "notificationInvitationDeclinedAt";
+
 export { ROUTES } from "../src/app/routes";
 
 /** Hosts of the test build's settings (.env.e2e); nothing there resolves, tests route them. */
@@ -159,13 +162,19 @@ export const test = base.extend<{
   pingDown: boolean;
   /** Sends pings on to this address of the test server (a path) instead of answering them. */
   pingRedirect: string | undefined;
+  /**
+   * Whether the app may invite the user to notifications. Off, the page starts as after a
+   * "not now" (unless a test stored another answer), so that the notice covers nothing.
+   */
+  notificationInvite: boolean;
 }>({
   // Interstitials off unless a test asks for them, so journeys are not interrupted.
   pingReply: ['{"isEnabled":false}', { option: true }],
   pingStatus: [200, { option: true }],
   pingDown: [false, { option: true }],
   pingRedirect: [undefined, { option: true }],
-  app: async ({ page, pingReply, pingStatus, pingDown, pingRedirect }, use) => {
+  notificationInvite: [false, { option: true }],
+  app: async ({ page, pingReply, pingStatus, pingDown, pingRedirect, notificationInvite }, use) => {
     const debugLines: string[] = [];
     const errorReports: ErrorReport[] = [];
     const sessions: SessionUpdate[] = [];
@@ -173,6 +182,15 @@ export const test = base.extend<{
       if (msg.type() === "debug") debugLines.push(msg.text());
     });
     await page.addInitScript(edgeWrappers);
+    if (!notificationInvite) {
+      await page.addInitScript((key) => {
+        try {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, String(Date.now()));
+        } catch {
+          // a test that takes the store away
+        }
+      }, NOTIFICATIONS_DECLINED_KEY);
+    }
     // Routes are the context's: page-level routing makes Chromium bypass the service worker.
     await page.context().route(`${HOSTS.errors}/**`, async (route, request: Request) => {
       parseEnvelope(request.postData() ?? "", errorReports, sessions);

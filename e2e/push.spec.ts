@@ -182,3 +182,17 @@ test("a click with an https launch URL asks the worker to open it; the page stay
   await page.waitForTimeout(200);
   await expect(page.locator("section.route")).toHaveCount(1);
 });
+
+test("a click whose path is no text opens nothing and reaches error reporting as a type error", async ({
+  app,
+  page,
+}) => {
+  const worker = await openWithWorker(app, page);
+  await stubOpenWindow(worker);
+  await clickNotification(worker, { additionalData: { path: 42 } });
+  const report = await app.waitForReport(/^TypeError: .*\(path\)/);
+  expect(report.message).toBe("TypeError: type 'number' is not a subtype of type 'String' (path)");
+  expect(report.mechanism?.handled).toBe(false);
+  await expect(page.locator("section.route")).toHaveCount(1);
+  expect(app.navigations()).toEqual([]);
+});

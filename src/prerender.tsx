@@ -6,7 +6,7 @@ import { renderToString } from "preact-render-to-string";
 import { AppRoot } from "./app/AppRoot";
 import { buildAppConfig } from "./app/buildConfig";
 import { rootServices } from "./app/rootServices";
-import { bannerManager } from "./app/startAds";
+import { bannerManager, type AdServices } from "./app/startAds";
 import { buildNavigation } from "./app/startup";
 import { tilesOf, type AppConfig, type IconRef } from "./core/config";
 import type { AppSettings } from "./core/settings";
@@ -127,7 +127,10 @@ export function renderFirstScreen(
     hub,
     registry,
     // The banner slot shows its reserved box, as on the root's first frame.
-    ads: { started: true, banners: bannerManager(config, platform, logEvent) },
+    ads: new StateHolder<AdServices>({
+      started: true,
+      banners: bannerManager(config, platform, logEvent),
+    }),
     debugPrint: () => {},
     reportError: (error) => {
       throw error;

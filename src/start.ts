@@ -12,12 +12,17 @@ import { startApp } from "./app/startup";
 import { TEST_BUILD } from "./core/buildMode";
 import { findActivity, type ActivityKind, type AppConfig } from "./core/config";
 import { screenRoutes, type HistoryContext } from "./core/historyState";
+import type { ErrorReporter, UncaughtKind } from "./platform/errorReporter";
 import { ERROR_PAGE_KEY } from "./pages/errorPage";
 import { HistorySync } from "./launch/historySync";
 import type { LaunchTaps } from "./launch/launchTaps";
 import { atLatest, pageLoaded, paintedAndIdle } from "./launch/startupGates";
 import { readTestVariants, refusingBackgroundAudio, withTestVariants } from "./launch/testVariants";
 import { webPlatform } from "./platform/web";
+import { consoleLog } from "./platform/web/basics";
+import { sentryReporter } from "./platform/web/sentryReporter";
+import { reportingOptions } from "./telemetry/errorReporting";
+import { buildAppConfig } from "./app/buildConfig";
 
 /** How long the first frame of a restored stack may wait for its top screen's code. */
 const RESTORE_WAIT_MS = 400;
@@ -29,8 +34,27 @@ const PING_WAIT_LIMIT_MS = 1_000;
  */
 const REPORTING_WAIT_LIMIT_MS = 5_000;
 
+/** Shown in place of the app when its start failed before the root. */
+const START_FAILED = "Orrelin could not start. Close it and open it again.";
+
+/** What the page's first script kept for the app, from its own first moment. */
+export interface EarlyRecord {
+  /** Whether the page was hidden at any moment so far. */
+  hidden(): boolean;
+  /** Hands on the uncaught errors kept so far, with the moment of each, and all later ones. */
+  take(onError: (error: unknown, kind: UncaughtKind, atMs?: number) => void): void;
+}
+
+/** main.ts's way of loading code: asked for again until it arrives. */
+export type LoadCode = <T>(load: () => Promise<T>, missed: (error: unknown) => void) => Promise<T>;
+
 /** `launchPictures`: the addresses of the pictures the launch screen already shows. */
-export function start(launchTaps: LaunchTaps, launchPictures: ReadonlySet<string>): void {
+export function start(
+  launchTaps: LaunchTaps,
+  launchPictures: ReadonlySet<string>,
+  early: EarlyRecord,
+  loadCode: LoadCode,
+): void {
   const rootElement = document.getElementById("app")!;
   let firstFrameShown!: () => void;
   const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
@@ -63,85 +87,108 @@ export function start(launchTaps: LaunchTaps, launchPictures: ReadonlySet<string
     addToHead("late-head");
   });
 
+  function showFatal(message: string): void {
+    launchTaps.drop();
+    const box = document.createElement("div");
+    box.className = "fatal";
+    box.setAttribute("role", "alert");
+    box.textContent = message;
+    rootElement.replaceChildren(box);
+    document.documentElement.removeAttribute("data-screen");
+  }
+
   const variants = TEST_BUILD ? readTestVariants(location.search) : undefined;
   const settings = variants ? withTestVariants(BUILD_SETTINGS, variants) : BUILD_SETTINGS;
-  const platform = webPlatform(settings, {
-    firstFrame,
-    // The first ping waits until the first screen is painted, and still leaves within
-    // about a second.
-    pinging: paintedAndIdle(PING_WAIT_LIMIT_MS),
-    reporting: atLatest(firstFrame, REPORTING_WAIT_LIMIT_MS),
-    launchPictures,
-    backgroundAudio: variants?.failAudioStart ? refusingBackgroundAudio : undefined,
-  });
+  let reporter: ErrorReporter | undefined;
+  /** Nothing before the root may leave a dead launch screen: a failed start says so. */
+  function fail(error: unknown): void {
+    showFatal(START_FAILED);
+    const to = (reporter ??= sentryReporter(Promise.resolve(), consoleLog));
+    try {
+      // Where startup had not set reporting up yet: as in its first moments, no scope.
+      void to.init(reportingOptions(buildAppConfig(settings)), () => {});
+    } catch {
+      // A configuration fault: shown by name, with no address to report it to.
+    }
+    early.take((e, kind, atMs) => to.captureUncaught(e, kind, atMs));
+    to.captureUncaught(error, "rejection");
+  }
 
-  /** What the app's history needs of this build. */
-  const historyContext = (config: AppConfig): HistoryContext => ({
-    initialRoute: config.initialRoute,
-    resolve: (route) => findActivity(config, route),
-    has: (key) => platform.assets.has(key),
-    errorPageKey: ERROR_PAGE_KEY,
-  });
-  const preload = (kind: ActivityKind): Promise<unknown> => preloadScreen(kind, platform);
+  try {
+    const platform = webPlatform(settings, {
+      firstFrame,
+      // The first ping waits until the first screen is painted, and still leaves within
+      // about a second.
+      pinging: paintedAndIdle(PING_WAIT_LIMIT_MS),
+      reporting: atLatest(firstFrame, REPORTING_WAIT_LIMIT_MS),
+      launchPictures,
+      backgroundAudio: variants?.failAudioStart ? refusingBackgroundAudio : undefined,
+      hiddenBefore: early.hidden,
+    });
+    reporter = platform.errorReporter;
 
-  startApp({
-    platform,
-    settings: () => settings,
-    guard(onError) {
-      window.addEventListener("error", (event) =>
-        onError(event.error ?? new Error(event.message), "error"),
-      );
-      window.addEventListener("unhandledrejection", (event) => onError(event.reason, "rejection"));
-    },
-    mountRoot(services) {
-      const { navigator } = services;
-      // Before the first frame: a reload or a reopened tab shows its screens at once.
-      const sync = new HistorySync(navigator, {
-        ...historyContext(services.config),
-        base: import.meta.env.BASE_URL,
-      });
-      const draw = () => {
-        // The launch screen was drawn for one platform: what only that one shows goes
-        // first, so that the root draws over the same elements in the same order.
-        for (const only of rootElement.querySelectorAll("[data-only-on]")) {
-          if (only.getAttribute("data-only-on") !== services.platform.name) only.remove();
-        }
-        render(
-          h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
-          rootElement,
+    /** What the app's history needs of this build. */
+    const historyContext = (config: AppConfig): HistoryContext => ({
+      initialRoute: config.initialRoute,
+      resolve: (route) => findActivity(config, route),
+      has: (key) => platform.assets.has(key),
+      errorPageKey: ERROR_PAGE_KEY,
+    });
+    const preload = (kind: ActivityKind): Promise<unknown> => preloadScreen(kind, platform);
+
+    startApp({
+      platform,
+      settings: () => settings,
+      guard: early.take,
+      loadCode,
+      mountRoot(services) {
+        const { navigator } = services;
+        // Before the first frame: a reload or a reopened tab shows its screens at once.
+        const sync = new HistorySync(navigator, {
+          ...historyContext(services.config),
+          base: import.meta.env.BASE_URL,
+        });
+        const draw = () => {
+          // The launch screen was drawn for one platform: what only that one shows goes
+          // first, so that the root draws over the same elements in the same order.
+          for (const only of rootElement.querySelectorAll("[data-only-on]")) {
+            if (only.getAttribute("data-only-on") !== services.platform.name) only.remove();
+          }
+          render(
+            h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
+            rootElement,
+          );
+        };
+        // A restored (or addressed) stack comes up whole in its first frame rather than as
+        // its frames first: the launch screen waits a little for it and its top screen's code.
+        const restored = sync.ready.then(() =>
+          navigator.top && navigator.routes.length > 1
+            ? preload(navigator.top.activity.kind)
+            : null,
         );
-      };
-      // A restored (or addressed) stack comes up whole in its first frame rather than as
-      // its frames first: the launch screen waits a little for it and its top screen's code.
-      const restored = sync.ready.then(() =>
-        navigator.top && navigator.routes.length > 1 ? preload(navigator.top.activity.kind) : null,
-      );
-      const wait = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));
-      void Promise.race([restored, wait]).then(draw);
-    },
-    showFatal(message) {
-      launchTaps.drop();
-      const box = document.createElement("div");
-      box.className = "fatal";
-      box.setAttribute("role", "alert");
-      box.textContent = message;
-      rootElement.replaceChildren(box);
-      document.documentElement.removeAttribute("data-screen");
-    },
-    configured(config) {
-      // A reload or a reopened tab: its screens' code loads while the app starts (the
-      // entry is checked later; loading code for a bad one does no harm).
-      const state: unknown = history.state;
-      if (state !== null || location.pathname !== import.meta.env.BASE_URL) {
-        void import("./core/historyReopen");
-      }
-      for (const route of screenRoutes(state)) {
-        const activity = findActivity(config, route);
-        if (activity) void preload(activity.kind);
-      }
-    },
-    // Called at its place in startup; the analytics code itself waits for the first frame.
-    startFirebase: (services) =>
-      firstFrame.then(() => import("./telemetry/firebase")).then((m) => m.startFirebase(services)),
-  });
+        const wait = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));
+        Promise.race([restored, wait]).then(draw).catch(fail);
+      },
+      showFatal,
+      configured(config) {
+        // A reload or a reopened tab: its screens' code loads while the app starts (the
+        // entry is checked later; loading code for a bad one does no harm).
+        const state: unknown = history.state;
+        if (state !== null || location.pathname !== import.meta.env.BASE_URL) {
+          void import("./core/historyReopen");
+        }
+        for (const route of screenRoutes(state)) {
+          const activity = findActivity(config, route);
+          if (activity) void preload(activity.kind);
+        }
+      },
+      // Called at its place in startup; the analytics code itself waits for the first frame.
+      startFirebase: (services) =>
+        firstFrame
+          .then(() => import("./telemetry/firebase"))
+          .then((m) => m.startFirebase(services)),
+    }).done.catch(fail);
+  } catch (error) {
+    fail(error);
+  }
 }

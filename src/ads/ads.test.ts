@@ -171,7 +171,7 @@ describe("interstitials", () => {
     expect(t.ad()!.shown).toBe(0);
     expect(t.pushed).toHaveLength(2);
     // Banners never ask the switch: a slot still gets its banner, which loads and counts.
-    const slot = new BannerSlotKeeper(t.ads.banners);
+    const slot = new BannerSlotKeeper(() => t.ads.banners);
     slot.pick(t.radio)!.show();
     const [banner] = t.platform.ads.banners;
     expect(banner.unitId).toBe("ca-app-pub-1/1");
@@ -334,7 +334,7 @@ describe("banners", () => {
 
   it("one banner per slot: later builds of the slot keep it; the slot's end disposes it", async () => {
     const t = await setUp();
-    const slot = new BannerSlotKeeper(t.ads.banners);
+    const slot = new BannerSlotKeeper(() => t.ads.banners);
     // A lazily loaded screen builds its slot twice: under its placeholder, then itself.
     const view = slot.pick(t.radio)!;
     view.show();
@@ -344,6 +344,6 @@ describe("banners", () => {
     slot.close();
     expect((t.platform.ads.banners[0].ad as unknown as { disposed: boolean }).disposed).toBe(true);
     // Another slot (another screen) gets a banner of its own.
-    expect(new BannerSlotKeeper(t.ads.banners).pick(t.radio)).not.toBe(view);
+    expect(new BannerSlotKeeper(() => t.ads.banners).pick(t.radio)).not.toBe(view);
   });
 });

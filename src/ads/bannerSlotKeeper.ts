@@ -12,10 +12,11 @@ export class BannerSlotKeeper {
   private view: BannerView | undefined = undefined;
   private closed = false;
 
-  constructor(private readonly banners: BannerManager | undefined) {}
+  /** `banners`: the manager, once there (the ad services may start after the screen). */
+  constructor(private readonly banners: () => BannerManager | undefined) {}
 
   pick(activity: ActivityConfig): BannerView | undefined {
-    const picked = this.banners?.bannerFor(activity);
+    const picked = this.banners()?.bannerFor(activity);
     if (!this.view && !this.closed && picked) this.view = picked;
     return this.view;
   }

@@ -1,20 +1,22 @@
 import { createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { BannerSlot } from "../ads/BannerSlot";
-import type { BannerManager } from "../ads/bannerManager";
 import { BannerSlotKeeper } from "../ads/bannerSlotKeeper";
 import { RouteContext, ServicesContext } from "../core/AppContext";
 import type { ActivityConfig } from "../core/config";
+import type { NotificationInvitation } from "../core/notificationInvitation";
 import type { Route } from "../core/navigator";
 import { ScreenFor } from "./screens";
 import type { RootServices } from "./rootServices";
+import type { AdServices } from "./startAds";
+import type { StateHolder } from "../core/stateHolder";
 import { usePageSearch } from "../screens/usePageSearch";
 import { lazyView } from "../ui/lazyView";
 import { FramePartsContext, type FrameParts } from "../ui/frameParts";
 import { SnackBarHost } from "../ui/SnackBar";
 import { useHolder } from "../ui/useHolder";
 
-/** A waiting update and the install hint: nothing the first frame draws. */
+/** A waiting update, the notification invitation and the install hint: nothing the first frame draws. */
 const AppNotices = lazyView(() => import("../ui/AppNotices").then((m) => m.AppNotices));
 
 /** The one view startup attaches: shares the services and draws the navigator's stack. */
@@ -25,12 +27,16 @@ export function AppRoot({
   services: RootServices;
   onFirstFrame?: () => void;
 }) {
+  const [invitation, setInvitation] = useState<NotificationInvitation>();
   // The root's start, once, before its first frame.
   useLayoutEffect(() => {
     services.storeIdentity.store(services.config.storeIdentity);
     // Push starts here; its code (and the platform's) arrives after the first frame.
-    import("../telemetry/push").then((m) => m.startPush(services), services.reportError);
-    return () => services.ads.pinger?.splashDelays.close();
+    import("../telemetry/push").then(
+      (m) => setInvitation(m.startPush(services)),
+      services.reportError,
+    );
+    return () => services.ads.value.pinger?.splashDelays.close();
   }, []);
   useEffect(() => {
     onFirstFrame?.();
@@ -44,7 +50,7 @@ export function AppRoot({
     <ServicesContext.Provider value={services}>
       <FramePartsContext.Provider value={frameParts}>
         <NavigatorView services={services} />
-        <AppNotices services={services} />
+        <AppNotices services={services} invitation={invitation} />
       </FramePartsContext.Provider>
     </ServicesContext.Provider>
   );
@@ -60,7 +66,7 @@ function NavigatorView({ services }: { services: RootServices }) {
           route={route}
           covered={i < routes.length - 1}
           animate={i > 0}
-          banners={services.ads.banners}
+          ads={services.ads}
         />
       ))}
     </div>
@@ -75,6 +81,8 @@ const BannerKeeperContext = createContext<BannerSlotKeeper | undefined>(undefine
 
 function RouteBannerSlot({ activity }: { activity: ActivityConfig }) {
   const keeper = useContext(BannerKeeperContext);
+  // The ad services join late when their code did (after a network drop): drawn again then.
+  useHolder((useContext(ServicesContext) as RootServices).ads);
   return keeper ? <BannerSlot activity={activity} keeper={keeper} /> : null;
 }
 
@@ -89,12 +97,12 @@ function RouteView({
   route,
   covered,
   animate,
-  banners,
+  ads,
 }: {
   route: Route;
   covered: boolean;
   animate: boolean;
-  banners: BannerManager | undefined;
+  ads: StateHolder<AdServices>;
 }) {
   const [drawn, setDrawn] = useState(!covered);
   if (!covered && !drawn) setDrawn(true);
@@ -110,7 +118,7 @@ function RouteView({
       el.focus({ preventScroll: true });
     }
   }, [covered]);
-  const [keeper] = useState(() => new BannerSlotKeeper(banners));
+  const [keeper] = useState(() => new BannerSlotKeeper(() => ads.value.banners));
   // The route has left the stack for good: its banner goes with it.
   useEffect(() => () => keeper.close(), []);
   return (

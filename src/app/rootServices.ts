@@ -1,11 +1,13 @@
 import { StoreIdentityHolder } from "../core/activePlayerRegistry";
 import type { StoreIdentity } from "../core/config";
 import type { AppServices } from "../core/services";
+import type { StateHolder } from "../core/stateHolder";
 import type { AdServices } from "./startAds";
 
 /** The services of the app root: the features' shared bag plus what only the root wires. */
 export interface RootServices extends AppServices {
-  readonly ads: AdServices;
+  /** Not started until their code has arrived, which may be after the root's first frame. */
+  readonly ads: StateHolder<AdServices>;
 }
 
 /**

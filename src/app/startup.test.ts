@@ -18,6 +18,7 @@ function deps(overrides: Partial<StartupDeps> = {}) {
     mountRoot: (s) => mounted.push(s),
     showFatal: (m) => fatal.push(m),
     startFirebase: async () => {},
+    loadCode: (load) => load(),
     ...overrides,
   };
   const uncaught = (e: unknown, kind: UncaughtKind = "error") => onError?.(e, kind);

@@ -26,8 +26,16 @@ export interface StartupDeps {
   readonly platform: Platform;
   /** The build settings, checked by the build (a bad one fails it with its name). */
   readonly settings: () => AppSettings;
-  /** Installs the guarded zone: every uncaught error and rejection from now on. */
-  readonly guard: (onError: (error: unknown, kind: UncaughtKind) => void) => void;
+  /**
+   * Installs the guarded zone: every uncaught error and rejection from now on, and those
+   * the page kept from before, with the moment each happened (`atMs`).
+   */
+  readonly guard: (onError: (error: unknown, kind: UncaughtKind, atMs?: number) => void) => void;
+  /**
+   * Loads a chunk of the app's own code, asking for it again until it arrives, as the app's
+   * code itself is; `missed` hears each request that failed.
+   */
+  readonly loadCode: <T>(load: () => Promise<T>, missed: (error: unknown) => void) => Promise<T>;
   /** Attaches the app root and schedules its first frame (which ends the launch screen). */
   readonly mountRoot: (services: RootServices) => void;
   /** Shows a configuration error in place of the app. */
@@ -86,30 +94,39 @@ async function run(
   // The UI layer's own debug print discards every message.
   const debugPrint = (_message: string) => {};
   const reporter = platform.errorReporter;
-  deps.guard((error, kind) => reporter.captureUncaught(error, kind));
+  deps.guard((error, kind, atMs) => reporter.captureUncaught(error, kind, atMs));
   // What the app's own code hands on as uncaught: an asynchronous failure nobody awaits.
   const reportError = (error: unknown) => reporter.captureUncaught(error, "rejection");
 
   const { logEvent, hub, registry, navigator } = buildNavigation(config, platform);
 
-  let servicesDone!: (ads: AdServices) => void;
-  const servicesReady = new Promise<AdServices>((resolve) => (servicesDone = resolve));
+  const ads = new StateHolder<AdServices>({ started: false }, (a, b) => a === b);
+  let servicesTried!: () => void;
+  const servicesReady = new Promise<void>((resolve) => (servicesTried = resolve));
+  let missed = false;
 
   await reporter.init(reportingOptions(config), () => {
     // The ad services' code (pinger, ad managers) arrives beside the prerendered first
-    // screen instead of before it.
-    import("./startAds")
+    // screen instead of before it. A failing ad or ping service must not leave the app on
+    // its launch screen: the root shows without them, and code that did not arrive joins
+    // it when it does (its first miss is reported, not every one while offline).
+    deps
+      .loadCode(
+        () => import("./startAds"),
+        (error) => {
+          if (!missed) reportError(error);
+          missed = true;
+          servicesTried();
+        },
+      )
       .then((m) => m.startAds(config, { platform, hub, logEvent }))
-      .then(servicesDone, (error) => {
-        // A failing ad or ping service must not leave the app on its launch screen.
-        reportError(error);
-        servicesDone({ started: false });
-      });
+      .then((started) => ads.set(started), reportError)
+      .finally(servicesTried);
   });
   state.set("reportingSetUp");
   configureScope(reporter, config);
 
-  const ads = await servicesReady;
+  await servicesReady;
   state.set("servicesReady");
   const services = rootServices({
     config,

@@ -14,8 +14,8 @@ export interface PushLinkContext {
 
 /**
  * Acts on an opened notification: launches its http(s) launch URL when the platform can
- * open it, or opens the activity its scheme link names. Nothing else happens, and no
- * failure is raised.
+ * open it, or opens the activity its scheme link names. A "path" that is no text fails
+ * with a type error (left uncaught, it goes to error reporting); nothing else is raised.
  */
 export async function openPushLink(
   launchUrl: string | undefined | null,
@@ -34,6 +34,8 @@ export async function openPushLink(
       if (activity) await context.hub.openActivity(context.navigator, activity);
       return;
     }
+    case "invalid":
+      throw new TypeError(decision.message);
     case "none":
       return;
   }

@@ -46,7 +46,8 @@ const payloads = fc.oneof(
 
 /**
  * The rule written out on its own: a launch URL decides alone; else a text "path" with
- * an exact scheme prefix names its route by the whole remainder (up to a second "://").
+ * an exact scheme prefix names its route by the whole remainder (up to a second "://"),
+ * and a "path" there that is no text is invalid.
  */
 function routeNamed(data: unknown): string | undefined {
   const path =
@@ -69,6 +70,14 @@ describe("push payloads", () => {
             return launchable && launchUrl === decision.url;
           case "open":
             return launchUrl === undefined && route === decision.route && ROUTES.has(route);
+          case "invalid":
+            return (
+              launchUrl === undefined &&
+              typeof data === "object" &&
+              data !== null &&
+              (data as { path?: unknown }).path !== undefined &&
+              typeof (data as { path?: unknown }).path !== "string"
+            );
           case "none":
             // Nothing happens only when there is nothing to launch and no known route.
             return launchUrl !== undefined

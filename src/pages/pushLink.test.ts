@@ -65,12 +65,29 @@ describe("decidePushLink", () => {
       none,
     ],
     ["no path does nothing", undefined, { other: "x" }, none],
-    ["a path that is no text does nothing", undefined, { path: 42 }, none],
     [
-      "a path that is an object does nothing",
+      "a path that is no text is a type error",
+      undefined,
+      { path: 42 },
+      { kind: "invalid", message: "type 'number' is not a subtype of type 'String' (path)" },
+    ],
+    [
+      "a path that is an object is a type error",
       undefined,
       { path: { url: `zorvaneV3://${RADIO}` } },
-      none,
+      { kind: "invalid", message: "type 'object' is not a subtype of type 'String' (path)" },
+    ],
+    [
+      "a path that is null is a type error",
+      undefined,
+      { path: null },
+      { kind: "invalid", message: "type 'null' is not a subtype of type 'String' (path)" },
+    ],
+    [
+      "a launch URL still decides alone over a path that is no text",
+      "https://example.org/",
+      { path: 42 },
+      { kind: "launch", url: "https://example.org/" },
     ],
     ["no data does nothing", undefined, undefined, none],
     ["data that is no map does nothing", undefined, "zorvaneV3://x", none],
@@ -97,6 +114,13 @@ describe("openPushLink", () => {
     expect(navigator.top?.name).toBe(ROUTES.radio);
     expect(events).toEqual(["v3-navigation RadioPlayerActivity"]);
     expect(launcher.launched).toEqual([]);
+  });
+
+  it("fails with a type error for a path that is no text, and opens nothing", async () => {
+    const { context, navigator, events } = setUp();
+    await expect(openPushLink(undefined, { path: 42 }, context)).rejects.toThrow(TypeError);
+    expect(navigator.routes).toHaveLength(1);
+    expect(events).toEqual([]);
   });
 
   it("launches an http(s) launch URL only when the platform can open it, without failing", async () => {

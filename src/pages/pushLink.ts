@@ -7,13 +7,15 @@ import { isSchemeLink, remainderOf } from "./schemeLink";
 export type PushLinkDecision =
   | { readonly kind: "launch"; readonly url: string }
   | { readonly kind: "open"; readonly route: string }
+  /** The data's "path" is there but no text: a fault of the sender, to be reported. */
+  | { readonly kind: "invalid"; readonly message: string }
   | { readonly kind: "none" };
 
 /**
  * A launch URL decides alone: http(s) (case-sensitive) is launched, anything else does
  * nothing. Without one, a text "path" in the additional data that is a scheme link names
  * a route by its whole remainder (a push link has no sub-path). A "path" that is missing
- * or no text does nothing, like any other data.
+ * does nothing, like any other data; one that is there but no text is invalid.
  */
 export function decidePushLink(
   launchUrl: string | undefined | null,
@@ -27,7 +29,12 @@ export function decidePushLink(
   }
   if (typeof additionalData !== "object" || additionalData === null) return { kind: "none" };
   const path = (additionalData as Record<string, unknown>).path;
-  if (typeof path !== "string" || !isSchemeLink(path)) return { kind: "none" };
+  if (path === undefined) return { kind: "none" };
+  if (typeof path !== "string") {
+    const type = path === null ? "null" : typeof path;
+    return { kind: "invalid", message: `type '${type}' is not a subtype of type 'String' (path)` };
+  }
+  if (!isSchemeLink(path)) return { kind: "none" };
   const route = `/${remainderOf(path)}`;
   return knownRoutes.has(route) ? { kind: "open", route } : { kind: "none" };
 }

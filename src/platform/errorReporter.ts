@@ -16,7 +16,7 @@ export interface ErrorReportingOptions {
 }
 
 export interface ErrorReporter {
-  /** Sets the SDK up, then runs the app runner; completes when both are done. */
+  /** Sets the SDK up, then runs the app runner; completes when both are done. Only the first call sets it up. */
   init(options: ErrorReportingOptions, appRunner: () => void): Promise<void>;
   setUser(id: string): void;
   setExtra(key: string, value: string): void;
@@ -24,9 +24,10 @@ export interface ErrorReporter {
   captureException(error: unknown, hint?: unknown): void;
   /**
    * The guarded zone's catch-all: captures with the error's own stack and no hint, marked
-   * unhandled, as the SDK's own handler of that kind marks what it catches.
+   * unhandled, as the SDK's own handler of that kind marks what it catches. `atMs`: when
+   * it happened, for an error kept from before the zone was there (now, without it).
    */
-  captureUncaught(error: unknown, kind: UncaughtKind): void;
+  captureUncaught(error: unknown, kind: UncaughtKind, atMs?: number): void;
   /** The SDK's record of a navigation, from one route name to another. */
   navigationBreadcrumb(
     kind: "push" | "pop",

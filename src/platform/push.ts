@@ -11,7 +11,9 @@ export interface OpenedNotification {
 export interface Push {
   setAppId(appId: string): void;
   addTrigger(key: string, value: string): void;
-  /** Asks for permission to show notifications; the answer is not used. */
+  /** Whether asking would show the prompt: permission neither given nor refused yet. */
+  canPromptForPermission(): Promise<boolean>;
+  /** Asks for permission to show notifications; the answer is not used. On the web, only inside a tap. */
   promptForPermission(fallbackToSettings: boolean): Promise<boolean>;
   /** Ready for opened events: one that started the app is delivered after this. */
   setOpenedHandler(handler: (opened: OpenedNotification) => void): void;

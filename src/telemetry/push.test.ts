@@ -22,12 +22,12 @@ function start(launchable?: (url: string) => boolean) {
 }
 
 describe("startPush", () => {
-  it("sets the app id, the trigger, asks without the settings fallback, then registers", () => {
+  it("sets the app id, the trigger, offers the invitation in place of the prompt, then registers", () => {
     const { platform } = start();
     expect(platform.push.calls).toEqual([
       "appId 6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b",
       "trigger prompt_ios=true",
-      "prompt fallback=false",
+      "canPrompt",
       "handler",
     ]);
   });

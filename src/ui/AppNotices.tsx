@@ -1,13 +1,28 @@
 import { useEffect, useState } from "preact/hooks";
 import { installHintShown, shouldShowInstallHint } from "../core/installHint";
+import type { NotificationInvitation } from "../core/notificationInvitation";
+import { StateHolder } from "../core/stateHolder";
 import type { AppServices } from "../core/services";
 import { useHolder } from "./useHolder";
 import "./appNotices.css";
 
-/** App-wide notices over every screen: a waiting update, and the iOS install hint once. */
-export function AppNotices({ services }: { services: AppServices }) {
+/** Stands in for the notification invitation's holder until push has started. */
+const NOT_INVITED = new StateHolder(false);
+
+/**
+ * App-wide notices over every screen, one at a time: a waiting update, the invitation to
+ * notifications, and the iOS install hint once.
+ */
+export function AppNotices({
+  services,
+  invitation,
+}: {
+  services: AppServices;
+  invitation?: NotificationInvitation;
+}) {
   const { platform } = services;
   const updateReady = useHolder(platform.updates.ready);
+  const invited = useHolder(invitation?.shown ?? NOT_INVITED);
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const [hint, setHint] = useState(false);
   useEffect(() => {
@@ -33,6 +48,21 @@ export function AppNotices({ services }: { services: AppServices }) {
           </button>
           <button type="button" onClick={() => platform.updates.applyNow()}>
             RESTART NOW
+          </button>
+        </span>
+      </div>
+    );
+  }
+  if (invitation && invited) {
+    return (
+      <div class="app-notice" role="status">
+        <span>Get notifications from Orrelin?</span>
+        <span class="app-notice-actions">
+          <button type="button" onClick={() => invitation.notNow()}>
+            NOT NOW
+          </button>
+          <button type="button" onClick={() => invitation.allow()}>
+            ALLOW
           </button>
         </span>
       </div>

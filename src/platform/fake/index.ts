@@ -115,6 +115,9 @@ export class MemoryPreferences implements Preferences {
     this.values.set(key, JSON.parse(JSON.stringify(value)));
     return true;
   }
+  async setInt(key: string, value: number): Promise<boolean> {
+    return this.setBool(key, value as unknown as boolean);
+  }
 }
 
 /**
@@ -199,7 +202,8 @@ export class FakeLifecycle implements Lifecycle {
 
 export class FakeErrorReporter implements ErrorReporter {
   readonly calls: string[] = [];
-  readonly captured: { error: unknown; hint: unknown; uncaught?: UncaughtKind }[] = [];
+  readonly captured: { error: unknown; hint: unknown; uncaught?: UncaughtKind; atMs?: number }[] =
+    [];
   options: ErrorReportingOptions | undefined;
   async init(options: ErrorReportingOptions, appRunner: () => void): Promise<void> {
     this.options = options;
@@ -215,8 +219,8 @@ export class FakeErrorReporter implements ErrorReporter {
   captureException(error: unknown, hint?: unknown): void {
     this.captured.push({ error, hint });
   }
-  captureUncaught(error: unknown, kind: UncaughtKind): void {
-    this.captured.push({ error, hint: undefined, uncaught: kind });
+  captureUncaught(error: unknown, kind: UncaughtKind, atMs?: number): void {
+    this.captured.push({ error, hint: undefined, uncaught: kind, atMs });
   }
   navigationBreadcrumb(kind: string, from: string | undefined, to: string | undefined): void {
     this.calls.push(`breadcrumb ${kind} ${from ?? ""} ${to ?? ""}`);

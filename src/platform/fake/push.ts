@@ -10,6 +10,11 @@ export class FakePush implements Push {
   addTrigger(key: string, value: string): void {
     this.calls.push(`trigger ${key}=${value}`);
   }
+  canPrompt = true;
+  async canPromptForPermission(): Promise<boolean> {
+    this.calls.push("canPrompt");
+    return this.canPrompt;
+  }
   async promptForPermission(fallbackToSettings: boolean): Promise<boolean> {
     this.calls.push(`prompt fallback=${fallbackToSettings}`);
     return this.permission;

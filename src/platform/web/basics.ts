@@ -57,6 +57,7 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
     },
     setBool: (key, value) => write(key, value),
     setRaw: (key, value) => write(key, value),
+    setInt: (key, value) => write(key, value),
   };
 }
 
@@ -132,11 +133,25 @@ export const fetchHttp: Http = {
   },
 };
 
-/** visibilitychange as app lifecycle: hidden is "paused", visible again is "resumed". */
-export function documentLifecycle(doc: Document = document): Lifecycle {
+/**
+ * visibilitychange as app lifecycle: hidden is "paused", visible again is "resumed".
+ * `hiddenBefore`: whether the page was hidden before the app's code ran (the page's first
+ * script keeps watch): a listener is told so a turn later, as if it had listened then (the
+ * pinger, the one listener, subscribes once).
+ */
+export function documentLifecycle(
+  doc: Document = document,
+  hiddenBefore: () => boolean = () => false,
+): Lifecycle {
   return {
     subscribe(listener: (state: LifecycleState) => void) {
       const onChange = () => listener(doc.visibilityState === "hidden" ? "paused" : "resumed");
+      if (hiddenBefore()) {
+        queueMicrotask(() => {
+          listener("paused");
+          onChange();
+        });
+      }
       doc.addEventListener("visibilitychange", onChange);
       return () => doc.removeEventListener("visibilitychange", onChange);
     },

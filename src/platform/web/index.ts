@@ -47,6 +47,8 @@ export interface Launch {
   readonly launchPictures: ReadonlySet<string>;
   /** Stands in for the background-audio service (a test build's variant). */
   readonly backgroundAudio?: BackgroundAudio;
+  /** Whether the page was hidden before the app's code ran. */
+  readonly hiddenBefore?: () => boolean;
 }
 
 /** The browser's implementations of every platform interface, built once by start.ts. */
@@ -107,7 +109,7 @@ export function webPlatform(settings: AppSettings, launch: Launch): Platform {
     launcher: later(launcher, "launcher"),
     share: deferredShare(log),
     orientation: screenOrientation(),
-    lifecycle: documentLifecycle(),
+    lifecycle: documentLifecycle(document, launch.hiddenBefore),
     errorReporter: sentryReporter(launch.reporting, log),
     flurry: flurryStandIn(name, log),
     ads: deferredAds(() =>

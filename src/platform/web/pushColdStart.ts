@@ -8,7 +8,8 @@ export function takeColdStartOpen(log: DebugLog): OpenedNotification | undefined
   const raw = url.searchParams.get(PUSH_OPEN_PARAM);
   if (raw === null) return undefined;
   url.searchParams.delete(PUSH_OPEN_PARAM);
-  history.replaceState(history.state, "", url.pathname + url.search + url.hash);
+  // The whole address: a path that starts with "//" would read as another host.
+  history.replaceState(history.state, "", url.href);
   try {
     return { additionalData: (JSON.parse(raw) as { additionalData?: unknown }).additionalData };
   } catch {

@@ -6,7 +6,8 @@ import { registerServiceWorker } from "./serviceWorker";
 
 /**
  * STAND-IN: no push service reaches this app on the web. This registers our service
- * worker, asks for notification permission and delivers the opens of notifications the
+ * worker, asks for notification permission (inside the tap on the app's invitation: the
+ * browser's request must be the first thing that tap does) and delivers the opens of notifications the
  * worker showed (pushes delivered to it, as tests do). The worker opens http(s) launch
  * URLs itself; other opens arrive here by message, or in the URL of a window it opened.
  */
@@ -35,6 +36,11 @@ export function pushStandIn(
     },
     addTrigger(key, value) {
       log.line(`Push addTrigger ${key}=${value}`);
+    },
+    async canPromptForPermission() {
+      const can = typeof Notification !== "undefined" && Notification.permission === "default";
+      log.line(`Push canPromptForPermission ${can}`);
+      return can;
     },
     async promptForPermission(fallbackToSettings) {
       log.line(`Push promptForPermission fallbackToSettings=${fallbackToSettings}`);

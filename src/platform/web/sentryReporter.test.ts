@@ -184,6 +184,21 @@ describe("error reporting before its SDK arrives", () => {
     expect(h.loads()).toBe(1);
   });
 
+  it("keeps errors handed on before init, each with the moment it happened, and sends them once", async () => {
+    const h = harness();
+    h.reporter.captureUncaught(new Error("kept by the page"), "error", 500);
+    h.reporter.captureUncaught(new Error("also kept"), "rejection", 520);
+    await h.reporter.init(OPTIONS, () => {});
+    await h.reporter.init(OPTIONS, () => {});
+    h.open();
+    await settle();
+    expect(h.loads()).toBe(1);
+    expect(h.calls).toEqual([
+      "uncaught error kept by the page at=500",
+      "uncaught rejection also kept at=520",
+    ]);
+  });
+
   it("with an empty DSN never loads the SDK and drops every call", async () => {
     const h = harness();
     await h.reporter.init({ ...OPTIONS, dsn: "" }, () => {});

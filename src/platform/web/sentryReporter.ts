@@ -26,9 +26,10 @@ const loadSentry: LoadClient = () => import("./sentryClient").then((m) => m.star
 
 /**
  * Error reporting behind a small facade. `init` sets the facade up and runs the app at
- * once; the SDK loads when `loadAfter` settles. Until it is there, every call waits in a
- * queue and reaches the SDK in its order once it is ready: none lost, none sent twice. An
- * empty DSN turns reporting off without any error, and the SDK is never fetched.
+ * once; the SDK loads when `loadAfter` settles. Until it is there, every call (also one
+ * made before `init`) waits in a queue and reaches the SDK in its order once it is ready:
+ * none lost, none sent twice. An empty DSN turns reporting off without any error, and the
+ * SDK is never fetched.
  */
 export function sentryReporter(
   loadAfter: Promise<unknown>,
@@ -37,7 +38,8 @@ export function sentryReporter(
   now: () => number = Date.now,
 ): ErrorReporter {
   type Waiting = (client: ReportingClient) => void;
-  let state: "off" | "waiting" | "ready" = "off";
+  // "new" until init: what comes before it (errors the page kept from its start) waits too.
+  let state: "new" | "off" | "waiting" | "ready" = "new";
   let client: ReportingClient | undefined;
   let options: ErrorReportingOptions | undefined;
   let loading = false;
@@ -62,7 +64,7 @@ export function sentryReporter(
   };
   const call = (run: Waiting, capture = false) => {
     if (state === "ready") run(client!);
-    else if (state === "waiting") {
+    else if (state !== "off") {
       queue.push({ run, capture });
       if (capture && queue.filter((q) => q.capture).length > MAX_WAITING_CAPTURES) {
         queue.splice(
@@ -75,10 +77,13 @@ export function sentryReporter(
 
   return {
     async init(given, appRunner) {
-      if (given.dsn !== "") {
+      if (state === "new" && given.dsn !== "") {
         options = given;
         state = "waiting";
         void loadAfter.then(start);
+      } else if (state === "new") {
+        state = "off";
+        queue.length = 0;
       }
       appRunner();
     },
@@ -90,9 +95,9 @@ export function sentryReporter(
       call((c) => c.captureException(error, hint, at), true);
       if (state === "waiting" && !loading) void loadAfter.then(start);
     },
-    captureUncaught(error, kind) {
-      if (state === "ready") return client!.captureUncaught(error, kind);
-      const at = now();
+    captureUncaught(error, kind, atMs) {
+      if (state === "ready") return client!.captureUncaught(error, kind, atMs);
+      const at = atMs ?? now();
       call((c) => c.captureUncaught(error, kind, at), true);
       if (state === "waiting" && !loading) void loadAfter.then(start);
     },
