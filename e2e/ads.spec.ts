@@ -138,9 +138,11 @@ test.describe("banners", () => {
     app,
     page,
   }) => {
-    // The radio screen's code held back 1.5 s: its frame and banner slot show first.
+    // The radio screen's code is held back: its frame and banner slot show first.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.context().route(/\/assets\/RadioScreen-[^/]+\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await released;
       await route.continue();
     });
     await app.open();
@@ -148,9 +150,15 @@ test.describe("banners", () => {
     await radioTile(page).click();
     const radio = page.locator(`section.route[data-route="${ROUTES.radio}"]`);
     await expect(radio.locator(".banner-slot .test-banner")).toBeVisible();
+    await expect(radio.getByRole("list", { name: "Stations" })).toHaveCount(0);
+    release();
     await expect(radio.getByRole("list", { name: "Stations" })).toBeVisible();
     await expect(radio.locator(".banner-slot .test-banner")).toBeVisible();
-    await page.waitForTimeout(300);
+    await expect.poll(() => bannerImpressions(app)).toHaveLength(2);
+    // The test network numbers every ad it makes: the one shown is the next after the
+    // dashboard's, the placeholder's own, kept.
+    const [dashboard, shown] = bannerImpressions(app).map((l) => Number(/#(\d+)/.exec(l)![1]));
+    expect(shown).toBe(dashboard + 1);
     expect(bannerImpressions(app)).toHaveLength(2);
     expect(
       app.debugLines.filter((l) => l === 'Flurry logEvent v3-imp-banner-ad {"name":"adMobBanner"}'),

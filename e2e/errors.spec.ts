@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { loadEnv } from "vite";
-import { expect, test, type AppHarness } from "./fixtures";
+import { expect, HOSTS, test, type AppHarness } from "./fixtures";
 
 const E2E_ENV = loadEnv("e2e", process.cwd(), "ORRELIN_");
 const RELEASE = "com.orrelin+2.0+1008@2.44.10";
@@ -78,18 +78,31 @@ test.describe("what reaches the error ingest", () => {
   });
 
   test("with the shipped sample rate, about one error in ten is sent", async ({ app, page }) => {
-    test.setTimeout(60_000);
     await app.open("/?errors=sampled");
+    // Every send to the ingest, from its start to its answer.
+    let started = 0;
+    let settled = 0;
+    const toIngest = (request: { url(): string }) => request.url().startsWith(HOSTS.errors);
+    page.on("request", (r) => toIngest(r) && (started += 1));
+    page.on("requestfinished", (r) => toIngest(r) && (settled += 1));
+    page.on("requestfailed", (r) => toIngest(r) && (settled += 1));
     const count = 100;
-    await page.evaluate((n) => {
-      for (let i = 0; i < n; i++) {
-        setTimeout(() => {
-          throw new Error(`sampled failure ${i}`);
-        });
-      }
-    }, count);
-    // Sends start at once; give the ones that were kept time to arrive.
-    await page.waitForTimeout(3000);
+    await page.evaluate(
+      (n) =>
+        new Promise<void>((done) => {
+          for (let i = 0; i < n; i++) {
+            setTimeout(() => {
+              throw new Error(`sampled failure ${i}`);
+            });
+          }
+          // After every failure, and after the SDK's handling of each, which starts its
+          // send at once: a later turn, then one more for what the SDK queues behind it.
+          setTimeout(() => setTimeout(done));
+        }),
+      count,
+    );
+    // The sends that were started have all been answered (and so counted).
+    await expect.poll(() => started > 0 && started === settled).toBe(true);
     const sent = app.errorReports.filter((r) => /sampled failure/.test(r.message)).length;
     test.info().annotations.push({ type: "sent", description: `${sent} of ${count}` });
     // Binomial(100, 0.1): outside 1..29 happens less than once in 30,000 runs.
