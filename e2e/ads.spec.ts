@@ -39,9 +39,12 @@ test.describe("builder endpoint", () => {
     expect(pings()[0].query).toMatchObject({ l: "1", f: "0" });
     expect(app.debugLines).toContain(`Ping url -> ${pings()[0].url}`);
     await setVisibility(page, "hidden");
-    await page.waitForTimeout(100);
-    expect(pings()).toHaveLength(1);
     await setVisibility(page, "visible");
+    // The app logs each ping as it sends it, in the page's order: once the return's ping
+    // (f=1) is logged, one that hiding sent would stand before it.
+    const logged = () => app.debugLines.filter((l) => l.startsWith("Ping url -> "));
+    await expect.poll(() => logged().some((l) => l.includes("&f=1"))).toBe(true);
+    expect(logged()).toHaveLength(2);
     await expect.poll(() => pings().length).toBe(2);
     expect(pings()[1].query).toMatchObject({ l: "0", f: "1" });
     expect(app.endpoint.flatMap((r) => r.problems)).toEqual([]);

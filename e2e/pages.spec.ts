@@ -63,7 +63,8 @@ test.describe("content pages", () => {
         expect(image.ok).toBe(true);
         expect(new URL(image.src).origin).toBe(new URL(page.url()).origin);
       }
-      await page.waitForTimeout(300);
+      // The screen's entrance has ended: the picture shows it at rest.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
       await snapshot(page, shot);
       // A fresh page has no history to walk: back closes the screen at once.
       await topRoute(page).getByRole("button", { name: "Back" }).click();
