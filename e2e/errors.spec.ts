@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { loadEnv } from "vite";
 import { expect, HOSTS, test, type AppHarness } from "./fixtures";
 
@@ -79,13 +79,18 @@ test.describe("what reaches the error ingest", () => {
 
   test("with the shipped sample rate, about one error in ten is sent", async ({ app, page }) => {
     await app.open("/?errors=sampled");
-    // Every send to the ingest, from its start to its answer.
+    // Every send to the ingest from now on, from its start to its answer (one of the start's
+    // own may still be on its way: it is not counted).
+    const pending = new Set<Request>();
     let started = 0;
-    let settled = 0;
-    const toIngest = (request: { url(): string }) => request.url().startsWith(HOSTS.errors);
-    page.on("request", (r) => toIngest(r) && (started += 1));
-    page.on("requestfinished", (r) => toIngest(r) && (settled += 1));
-    page.on("requestfailed", (r) => toIngest(r) && (settled += 1));
+    const settle = (r: Request) => pending.delete(r);
+    page.on("request", (r) => {
+      if (!r.url().startsWith(HOSTS.errors)) return;
+      started += 1;
+      pending.add(r);
+    });
+    page.on("requestfinished", settle);
+    page.on("requestfailed", settle);
     const count = 100;
     await page.evaluate(
       (n) =>
@@ -102,7 +107,7 @@ test.describe("what reaches the error ingest", () => {
       count,
     );
     // The sends that were started have all been answered (and so counted).
-    await expect.poll(() => started > 0 && started === settled).toBe(true);
+    await expect.poll(() => started > 0 && pending.size === 0).toBe(true);
     const sent = app.errorReports.filter((r) => /sampled failure/.test(r.message)).length;
     test.info().annotations.push({ type: "sent", description: `${sent} of ${count}` });
     // Binomial(100, 0.1): outside 1..29 happens less than once in 30,000 runs.
