@@ -149,17 +149,16 @@ test.describe("qibla finder", () => {
     );
     // The dial stays still for the rest of the visit: the page has the new reading (after the
     // app's own listener, which came first) and has drawn two frames since.
-    const reached = page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          addEventListener("deviceorientationabsolute", (e) => {
-            if (Math.abs((e.alpha ?? 0) - 270) > 1) return;
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-          }),
-        ),
-    );
+    await page.evaluate(() => {
+      (window as unknown as { __reached: Promise<void> }).__reached = new Promise((resolve) =>
+        addEventListener("deviceorientationabsolute", (e) => {
+          if (Math.abs((e.alpha ?? 0) - 270) > 1) return;
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+      );
+    });
     await compass.heading(90);
-    await reached;
+    await page.evaluate(() => (window as unknown as { __reached: Promise<void> }).__reached);
     expect(await offFrom(page, ".qibla-letter.n", 0)).toBeLessThan(2);
   });
 });
