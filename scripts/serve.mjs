@@ -126,12 +126,20 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test 
     const send = (target, status = 200) => {
       const type = TYPES[extname(target).toLowerCase()] ?? "application/octet-stream";
       const immutable = target.includes(`${sep}assets${sep}`);
-      res.writeHead(status, {
-        "Content-Type": type,
-        "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+      const head = () =>
+        res.writeHead(status, {
+          "Content-Type": type,
+          "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+        });
+      if (req.method === "HEAD") return void head().end();
+      // The file may be gone by the time it is opened (a new build put in place): it is then
+      // missing, and a failure after the first bytes ends that one response.
+      const stream = createReadStream(target);
+      stream.once("error", () => {
+        if (res.headersSent) res.destroy();
+        else res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
       });
-      if (req.method === "HEAD") res.end();
-      else createReadStream(target).pipe(res);
+      stream.once("open", () => stream.pipe(head()));
     };
     const isFile = (p) => {
       try {
