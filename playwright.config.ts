@@ -1,7 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium, PHONE } from "./scripts/chromium.mjs";
+import { freePortSync } from "./scripts/ports.mjs";
 
-const PORT = Number(process.env.E2E_PORT ?? "4174");
+// The test server's port: E2E_PORT if set, else a free one. It is written back to the
+// environment, which the workers inherit, so that they load this file with the same port.
+process.env.E2E_PORT ||= String(freePortSync());
+const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",

@@ -195,8 +195,11 @@ test.describe("by keyboard alone", () => {
     app,
     page,
   }) => {
+    // The screen's code is held until the focus stands on its frame's Back button.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.context().route("**/assets/CustomPageScreen-*.js", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await released;
       await route.continue();
     });
     await app.open();
@@ -213,6 +216,7 @@ test.describe("by keyboard alone", () => {
         seen.push(document.activeElement?.getAttribute("aria-label") ?? "(body)"),
       ).observe(route, { childList: true, subtree: true });
     });
+    release();
     await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
     await focused(topRoute(page).getByRole("button", { name: "Back" }));
     const seen = await page.evaluate(() => (window as { focusSeen?: string[] }).focusSeen);

@@ -39,9 +39,12 @@ test.describe("builder endpoint", () => {
     expect(pings()[0].query).toMatchObject({ l: "1", f: "0" });
     expect(app.debugLines).toContain(`Ping url -> ${pings()[0].url}`);
     await setVisibility(page, "hidden");
-    await page.waitForTimeout(100);
-    expect(pings()).toHaveLength(1);
     await setVisibility(page, "visible");
+    // The app logs each ping as it sends it, in the page's order: once the return's ping
+    // (f=1) is logged, one that hiding sent would stand before it.
+    const logged = () => app.debugLines.filter((l) => l.startsWith("Ping url -> "));
+    await expect.poll(() => logged().some((l) => l.includes("&f=1"))).toBe(true);
+    expect(logged()).toHaveLength(2);
     await expect.poll(() => pings().length).toBe(2);
     expect(pings()[1].query).toMatchObject({ l: "0", f: "1" });
     expect(app.endpoint.flatMap((r) => r.problems)).toEqual([]);
@@ -138,9 +141,11 @@ test.describe("banners", () => {
     app,
     page,
   }) => {
-    // The radio screen's code held back 1.5 s: its frame and banner slot show first.
+    // The radio screen's code is held back: its frame and banner slot show first.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.context().route(/\/assets\/RadioScreen-[^/]+\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await released;
       await route.continue();
     });
     await app.open();
@@ -148,9 +153,15 @@ test.describe("banners", () => {
     await radioTile(page).click();
     const radio = page.locator(`section.route[data-route="${ROUTES.radio}"]`);
     await expect(radio.locator(".banner-slot .test-banner")).toBeVisible();
+    await expect(radio.getByRole("list", { name: "Stations" })).toHaveCount(0);
+    release();
     await expect(radio.getByRole("list", { name: "Stations" })).toBeVisible();
     await expect(radio.locator(".banner-slot .test-banner")).toBeVisible();
-    await page.waitForTimeout(300);
+    await expect.poll(() => bannerImpressions(app)).toHaveLength(2);
+    // The test network numbers every ad it makes: the one shown is the next after the
+    // dashboard's, the placeholder's own, kept.
+    const [dashboard, shown] = bannerImpressions(app).map((l) => Number(/#(\d+)/.exec(l)![1]));
+    expect(shown).toBe(dashboard + 1);
     expect(bannerImpressions(app)).toHaveLength(2);
     expect(
       app.debugLines.filter((l) => l === 'Flurry logEvent v3-imp-banner-ad {"name":"adMobBanner"}'),

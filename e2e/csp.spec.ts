@@ -194,18 +194,20 @@ test.describe("content policies", () => {
     await expect(page.getByText("VERSION 2.44.10 / 2.0")).toBeVisible();
     await page.getByRole("button", { name: "Back" }).click();
     let pagesChecked = 0;
-    for (const name of [
-      "Orrelin",
-      "Life of the Prophet",
-      "Pillars of Islam",
-      "Qibla Finder",
-      "Islamic Radio",
-    ]) {
+    for (const [name, isPage] of [
+      ["Orrelin", true],
+      ["Life of the Prophet", true],
+      ["Pillars of Islam", true],
+      ["Qibla Finder", false],
+      ["Islamic Radio", false],
+    ] as const) {
       await page.getByRole("button", { name, exact: true }).click();
       await expect(page.locator("section.route")).toHaveCount(2);
-      await page.waitForTimeout(300);
-      const frame = page.locator("section.route").last().locator("iframe.webview-frame");
-      if ((await frame.count()) > 0) {
+      const top = page.locator("section.route").last();
+      await expect(top.getByRole("heading", { name })).toBeVisible();
+      const frame = top.locator("iframe.webview-frame");
+      await expect(frame).toHaveCount(isPage ? 1 : 0);
+      if (isPage) {
         pagesChecked += 1;
         // Exactly these tokens: no script, no popups, no way to navigate the app's window.
         const tokens = (await frame.getAttribute("sandbox"))!.split(/\s+/).sort();
@@ -256,13 +258,21 @@ test.describe("a content page that tries script", () => {
       a.style.cssText = "display:block;padding:12px";
       body.prepend(a);
     });
+    // The browser says so where it refuses what needs no script (the page's refresh) and
+    // each handler a tap would run.
+    const refused = (what: RegExp) =>
+      page.waitForEvent("console", { predicate: (m) => what.test(m.text()) });
+    const refreshRefused = refused(/Refused to execute the redirect specified via '<meta/);
     await view.getByRole("link", { name: "A hostile page" }).click();
     await expect(view.getByRole("heading", { name: "A page that tries script" })).toBeVisible();
-    // Its refresh would have come after a second; its handlers wait for a tap.
-    await page.waitForTimeout(1_500);
+    await refreshRefused;
+    const scriptBlocked = () => refused(/^Blocked script execution in '[^']*\/hostile\.html'/);
+    let blocked = scriptBlocked();
     await view.getByRole("button", { name: "Tap me" }).click();
+    await blocked;
+    blocked = scriptBlocked();
     await view.getByRole("link", { name: "A script link" }).click();
-    await page.waitForTimeout(500);
+    await blocked;
 
     const frame = page.frames().find((f) => f.url().endsWith("/hostile.html"))!;
     expect(frame).toBeDefined();

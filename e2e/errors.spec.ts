@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { loadEnv } from "vite";
-import { expect, test, type AppHarness } from "./fixtures";
+import { expect, HOSTS, test, type AppHarness } from "./fixtures";
 
 const E2E_ENV = loadEnv("e2e", process.cwd(), "ORRELIN_");
 const RELEASE = "com.orrelin+2.0+1008@2.44.10";
@@ -78,18 +78,36 @@ test.describe("what reaches the error ingest", () => {
   });
 
   test("with the shipped sample rate, about one error in ten is sent", async ({ app, page }) => {
-    test.setTimeout(60_000);
     await app.open("/?errors=sampled");
+    // Every send to the ingest from now on, from its start to its answer (one of the start's
+    // own may still be on its way: it is not counted).
+    const pending = new Set<Request>();
+    let started = 0;
+    const settle = (r: Request) => pending.delete(r);
+    page.on("request", (r) => {
+      if (!r.url().startsWith(HOSTS.errors)) return;
+      started += 1;
+      pending.add(r);
+    });
+    page.on("requestfinished", settle);
+    page.on("requestfailed", settle);
     const count = 100;
-    await page.evaluate((n) => {
-      for (let i = 0; i < n; i++) {
-        setTimeout(() => {
-          throw new Error(`sampled failure ${i}`);
-        });
-      }
-    }, count);
-    // Sends start at once; give the ones that were kept time to arrive.
-    await page.waitForTimeout(3000);
+    await page.evaluate(
+      (n) =>
+        new Promise<void>((done) => {
+          for (let i = 0; i < n; i++) {
+            setTimeout(() => {
+              throw new Error(`sampled failure ${i}`);
+            });
+          }
+          // After every failure, and after the SDK's handling of each, which starts its
+          // send at once: a later turn, then one more for what the SDK queues behind it.
+          setTimeout(() => setTimeout(done));
+        }),
+      count,
+    );
+    // The sends that were started have all been answered (and so counted).
+    await expect.poll(() => started > 0 && pending.size === 0).toBe(true);
     const sent = app.errorReports.filter((r) => /sampled failure/.test(r.message)).length;
     test.info().annotations.push({ type: "sent", description: `${sent} of ${count}` });
     // Binomial(100, 0.1): outside 1..29 happens less than once in 30,000 runs.

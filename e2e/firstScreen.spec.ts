@@ -137,8 +137,11 @@ test("the lower tiles near the screen show their pictures while the app's code i
   page,
   context,
 }) => {
+  // The app's code is held until the tiles' pictures show.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await context.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await released;
     await route.continue();
   });
   const asked: string[] = [];
@@ -159,8 +162,10 @@ test("the lower tiles near the screen show their pictures while the app's code i
   const before = [...asked];
   expect(new Set(before).size).toBe(6);
 
+  release();
   await waitForRoot(page);
-  await page.waitForTimeout(500);
+  // A frame after the takeover: a picture the root drew anew would be asked for by now.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   expect(await shown()).toEqual([true, true, true, true, true, true]);
   expect(asked).toEqual(before);
   await app.page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
@@ -181,10 +186,13 @@ test("a tap on the drawer button during the launch screen opens the drawer, styl
   expect(await firstFrameAt(page)).toBeUndefined();
   const drawer = page.getByRole("navigation", { name: "Navigation menu" });
   await expect(drawer).toBeVisible();
-  // Drawn with the whole stylesheet: a panel beside the scrim, not bare rows.
+  // Drawn with the whole stylesheet: a panel beside the scrim, not bare rows. Measured once
+  // its slide has ended, to within a pixel's fraction (a layout rounds to 1/64 px).
+  await drawer.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const box = await drawer.boundingBox();
-  expect(box?.width).toBe(304);
-  expect(box?.height).toBe(860);
+  expect(box?.x).toBeCloseTo(0, 1);
+  expect(box?.width).toBeCloseTo(304, 1);
+  expect(box?.height).toBeCloseTo(860, 1);
   await expect(drawer.locator(".drawer-row").first()).toHaveText("Home");
   expect(app.navigations()).toEqual([]);
 });
@@ -204,12 +212,15 @@ test.describe("error reporting", () => {
     });
     await app.open();
     await expect.poll(() => sdkRequested).toBe(true);
-    await page.evaluate(() =>
-      setTimeout(function failsEarly() {
-        throw new Error("early failure");
-      }),
+    await page.evaluate(
+      () =>
+        new Promise((handled) => {
+          setTimeout(function failsEarly() {
+            throw new Error("early failure");
+          });
+          setTimeout(handled);
+        }),
     );
-    await page.waitForTimeout(500);
     expect(app.errorReports).toEqual([]);
 
     release();
@@ -223,21 +234,32 @@ test.describe("error reporting", () => {
       state: "push",
       to: ROUTES.dashboard,
     });
-    await page.waitForTimeout(800);
+    // A later failure's report comes after any second copy of this one would have.
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error("later failure");
+      }),
+    );
+    await app.waitForReport(/later failure/);
     expect(app.errorReports.filter((r) => /early failure/.test(r.message))).toHaveLength(1);
   });
 
   test("with an empty DSN the SDK is never fetched and nothing is sent", async ({ app, page }) => {
     const fetched: string[] = [];
     page.on("request", (request) => fetched.push(request.url()));
+    // With a DSN the SDK loads with the service worker's parts, on the root's first frame.
+    const workerParts = page.waitForRequest(/\/assets\/workerParts-[^/]+\.js$/);
     await app.open("/?errors=off");
-    await page.evaluate(() =>
-      setTimeout(() => {
-        throw new Error("unreported failure");
-      }),
+    await workerParts;
+    await page.evaluate(
+      () =>
+        new Promise((handled) => {
+          setTimeout(() => {
+            throw new Error("unreported failure");
+          });
+          setTimeout(handled);
+        }),
     );
-    // Past the time the SDK would have loaded after the first frame.
-    await page.waitForTimeout(1500);
     expect(fetched.filter((url) => /sentry/i.test(url))).toEqual([]);
     expect(app.errorReports).toEqual([]);
     expect(fetched.some((url) => /\/assets\/index-[^/]+\.js$/.test(url))).toBe(true);

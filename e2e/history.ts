@@ -84,6 +84,18 @@ export async function expectInStep(page: Page, base: number) {
     .toBe(true);
 }
 
+/** Settles once the page has an active worker that controls it (it claims its pages). */
+export function workerControls(page: Page) {
+  return page.evaluate(async () => {
+    const container = navigator.serviceWorker;
+    await container.ready;
+    if (container.controller) return;
+    await new Promise((resolve) =>
+      container.addEventListener("controllerchange", resolve, { once: true }),
+    );
+  });
+}
+
 /** Whether the page's worker is active and controls it, and every address its caches hold. */
 export function workerState(page: Page) {
   return page.evaluate(async () => {
@@ -105,5 +117,7 @@ export async function workerInstalled(page: Page) {
     const { active, urls } = await workerState(page);
     return active && urls.some((u) => u.includes("/index.html"));
   };
+  // The worker activates once its precache is filled.
+  await workerControls(page);
   await expect.poll(state, { timeout: 20_000 }).toBe(true);
 }

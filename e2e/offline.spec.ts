@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer } from "../scripts/serve.mjs";
 import { expect, expectAccessible, IOS_UA, ROUTES, snapshot, test } from "./fixtures";
-import { workerState } from "./history";
+import { workerControls, workerState } from "./history";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -26,6 +26,8 @@ async function installed(page: Page) {
       shell: urls.some((u) => u.includes("/index.html")),
     };
   };
+  // The worker activates once its precache is filled.
+  await workerControls(page);
   await expect
     .poll(state, { timeout: 20_000 })
     .toEqual({ active: true, pictures: 10, shell: true });

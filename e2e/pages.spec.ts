@@ -1,4 +1,5 @@
 import { expect, ROUTES, snapshot, swipe, test, type AppHarness } from "./fixtures";
+import { expectInStep, navigationHistory, pressBack } from "./history";
 import type { Frame, Page } from "@playwright/test";
 
 const HOME = "Orrelin";
@@ -63,7 +64,8 @@ test.describe("content pages", () => {
         expect(image.ok).toBe(true);
         expect(new URL(image.src).origin).toBe(new URL(page.url()).origin);
       }
-      await page.waitForTimeout(300);
+      // The screen's entrance has ended: the picture shows it at rest.
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
       await snapshot(page, shot);
       // A fresh page has no history to walk: back closes the screen at once.
       await topRoute(page).getByRole("button", { name: "Back" }).click();
@@ -186,15 +188,22 @@ test.describe("links into the app", () => {
     page,
   }) => {
     await openTile(app, PILLARS);
+    // The app's first entry: the Pillars screen stands one step above it.
+    const base = (await navigationHistory(page)).currentIndex - 1;
     await view(page).getByRole("link", { name: "The five daily prayers" }).click();
     await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
     await addLink(page, "no-such-page.html", "missing");
     await expect(view(page).getByRole("heading", { name: ERROR_HEADING })).toBeVisible();
-    await page.evaluate(() => history.back());
+    // The browser's back button, once the browser stands where the app put it.
+    await expectInStep(page, base);
+    await pressBack(page);
     await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
     await topRoute(page).getByRole("button", { name: "Back" }).click();
     await expect(view(page).getByRole("heading", { name: "The Five Pillars" })).toBeVisible();
-    await page.evaluate(() => history.back());
+    // The app's own Back steps the browser back a moment later: the next press follows it.
+    await expectInStep(page, base);
+    await expect.poll(async () => (await navigationHistory(page)).currentIndex).toBe(base + 1);
+    await pressBack(page);
     await expect(routes(page)).toHaveCount(1);
     expect(
       await page.evaluate(() => (history.state as { orrelinDepth: number }).orrelinDepth),

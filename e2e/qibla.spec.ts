@@ -147,9 +147,18 @@ test.describe("qibla finder", () => {
     expect(await page.evaluate(() => localStorage.getItem("initialCalibrationCompleted"))).toBe(
       null,
     );
-    // The dial stays still for the rest of the visit.
+    // The dial stays still for the rest of the visit: the page has the new reading (after the
+    // app's own listener, which came first) and has drawn two frames since.
+    await page.evaluate(() => {
+      (window as unknown as { __reached: Promise<void> }).__reached = new Promise((resolve) =>
+        addEventListener("deviceorientationabsolute", (e) => {
+          if (Math.abs((e.alpha ?? 0) - 270) > 1) return;
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+      );
+    });
     await compass.heading(90);
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as unknown as { __reached: Promise<void> }).__reached);
     expect(await offFrom(page, ".qibla-letter.n", 0)).toBeLessThan(2);
   });
 });

@@ -29,7 +29,9 @@ test("npm start on another port builds stations and policy for it, and a station
 }) => {
   test.setTimeout(120_000);
   const port = await freePort();
-  const started = spawn(process.execPath, ["scripts/start.mjs"], {
+  // A build folder of the test's own: what a maintainer built in dist/ stays as it was.
+  const outDir = test.info().outputPath("build");
+  const started = spawn(process.execPath, ["scripts/start.mjs", "--out-dir", outDir], {
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -184,8 +184,10 @@ test.describe("a reload (or a discarded tab) restores the screens", () => {
     await page.reload();
     await expectScreen(page, HOME);
     await expect(page.getByRole("navigation", { name: "Navigation menu" })).toHaveCount(0);
+    // The app goes back over the drawer's entry: the browser carries that out a moment later
+    // (until then the drawer's entry and its state agree with each other too).
+    await expect.poll(async () => (await navigationHistory(page)).currentIndex).toBe(base);
     await expectInStep(page, base);
-    expect((await navigationHistory(page)).currentIndex).toBe(base);
   });
 });
 

@@ -272,8 +272,12 @@ test("an error thrown in a tap handler long after startup is reported with its s
   app,
   page,
 }) => {
+  // Long after startup: the error reporting SDK has arrived and runs.
+  const sdk = page.waitForEvent("requestfinished", (r) =>
+    /\/sentryClient-[^/]+\.js$/.test(r.url()),
+  );
   await app.open();
-  await page.waitForTimeout(1500);
+  await sdk;
   await page.evaluate(() => {
     const button = document.createElement("button");
     button.textContent = "fail";
@@ -287,8 +291,14 @@ test("an error thrown in a tap handler long after startup is reported with its s
   const report = await app.waitForReport(/tap handler failure/);
   expect(report.release).toBe("com.orrelin+2.0+1008@2.44.10");
   expect(report.stack).toContain("failingTapHandler");
-  // Captured once: the SDK's own handlers do not send it a second time.
-  await page.waitForTimeout(500);
+  // Captured once: the SDK's own handlers do not send it a second time (a later failure's
+  // report comes after a second copy would have).
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error("later failure");
+    }),
+  );
+  await app.waitForReport(/later failure/);
   expect(app.errorReports.filter((r) => /tap handler failure/.test(r.message))).toHaveLength(1);
 });
 

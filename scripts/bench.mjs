@@ -84,9 +84,10 @@ try {
 
 const output = table(rows);
 console.log(output);
-// The README carries the latest table between its markers.
+const TABLE_FILE = "docs/speed-and-size.md";
+// docs/speed-and-size.md carries the latest table between its markers.
 if (only.length === 0) {
-  const readme = readFileSync("README.md", "utf8");
+  const readme = readFileSync(TABLE_FILE, "utf8");
   const start = "<!-- bench:start -->";
   const end = "<!-- bench:end -->";
   if (readme.includes(start) && readme.includes(end)) {
@@ -94,7 +95,7 @@ if (only.length === 0) {
       new RegExp(`${start}[\\s\\S]*${end}`),
       `${start}\n${output}\n${end}`,
     );
-    writeFileSync("README.md", updated);
-    spawnSync("npx", ["prettier", "--write", "README.md"], { stdio: "ignore" });
+    writeFileSync(TABLE_FILE, updated);
+    spawnSync("npx", ["prettier", "--write", TABLE_FILE], { stdio: "ignore" });
   }
 }

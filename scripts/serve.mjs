@@ -130,12 +130,26 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test 
     const send = (target, status = 200) => {
       // The hashed files are those under the served folder's assets/, wherever it lies.
       const immutable = relative(root, target).startsWith(`assets${sep}`);
-      res.writeHead(status, {
-        "Content-Type": contentType(target),
-        "Cache-Control": immutable ? IMMUTABLE : "no-cache",
+      const head = () =>
+        res.writeHead(status, {
+          "Content-Type": contentType(target),
+          "Cache-Control": immutable ? IMMUTABLE : "no-cache",
+        });
+      if (req.method === "HEAD") return void head().end();
+      // The file may be gone by the time it is opened (a new build put in place): it is then
+      // missing, and a failure after the first bytes ends that one response.
+      const stream = createReadStream(target);
+      stream.once("error", () => {
+        if (res.headersSent) res.destroy();
+        else
+          res
+            .writeHead(404, {
+              "Content-Type": "text/plain; charset=utf-8",
+              "Cache-Control": NOT_STORED,
+            })
+            .end("Not found");
       });
-      if (req.method === "HEAD") res.end();
-      else createReadStream(target).pipe(res);
+      stream.once("open", () => stream.pipe(head()));
     };
     const isFile = (p) => {
       try {

@@ -15,7 +15,7 @@ import { ICON_FACES } from "./iconFonts.mjs";
  * 5.6 KB, the configuration records and their settings 3.1 KB, the history's bookkeeping
  * 1.2 KB; startup, navigator, frame and dashboard the rest, and 0.3 KB for the launch
  * screen's own work: asking for the code again after a network drop, and the lower tiles'
- * pictures before the app runs; see the README's Speed section). The budget holds it there.
+ * pictures before the app runs; see docs/speed-and-size.md). The budget holds it there.
  */
 export const FIRST_SCREEN_BUDGET = 27.5 * 1024;
 
