@@ -258,7 +258,7 @@ test.describe("typefaces", () => {
     await app.open();
     await page.getByRole("button", { name: "Open navigation menu" }).click();
     const glyphs = page.locator(".drawer .fa-glyph");
-    await expect(glyphs).toHaveCount(6);
+    await expect(glyphs).toHaveCount(7);
     await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe("loaded");
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("DOM.enable");
@@ -282,7 +282,7 @@ test.describe("typefaces", () => {
       for (const child of node.children ?? []) await visit(child);
     };
     await visit(root as Node);
-    expect(drawn).toHaveLength(6);
+    expect(drawn).toHaveLength(7);
     for (const faces of drawn)
       expect(faces).toEqual([expect.stringMatching(/^Font Awesome 5 Free/)]);
   });
