@@ -239,3 +239,53 @@ test.describe("choosing in the drawer", () => {
     });
   }
 });
+
+test("very fast jumps through the browser's list end on the screen of the entry reached, its page drawn", async ({
+  app,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // What each entry above the app's first one shows: Home, Orrelin, the sub-page.
+  const SCREENS = [HOME, ORRELIN, SUB_PRAYERS];
+  const JUMPS = [1, 0, 2, 1, 0, 2, 0, 1, 2, 1];
+  const session = await page.context().newCDPSession(page);
+  for (let run = 0; run < 10; run++) {
+    await app.open();
+    const { currentIndex: base } = await navigationHistory(page);
+    await tile("Orrelin")(page);
+    await expectScreen(page, ORRELIN);
+    await link("The five daily prayers")(page);
+    await expectScreen(page, SUB_PRAYERS);
+    const { entries } = await navigationHistory(page);
+    const ids = SCREENS.map((_, i) => entries[base + i].id);
+    // Each jump is sent 15 ms after the one before, without waiting for it to land.
+    const sent: Promise<unknown>[] = [];
+    for (const to of JUMPS) {
+      sent.push(session.send("Page.navigateToHistoryEntry", { entryId: ids[to] }).catch(() => {}));
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    await Promise.all(sent);
+    // The browser may drop a jump that meets another under way: the entry it ends on is
+    // the one whose screen must show, once the browser and the app stand still.
+    let before = "";
+    const still = async () => {
+      const { currentIndex } = await navigationHistory(page);
+      const depth = await page.evaluate(
+        () => (history.state as { orrelinDepth?: number } | null)?.orrelinDepth,
+      );
+      const now = `${currentIndex - base} ${depth}`;
+      const same = now === before;
+      before = now;
+      return same && depth === currentIndex - base;
+    };
+    await expect.poll(still, { intervals: [200] }).toBe(true);
+    const reached = (await navigationHistory(page)).currentIndex - base;
+    await expectScreen(page, SCREENS[reached]);
+    // No frame of the app is left on an empty document.
+    const frames = page.frames().filter((f) => f !== page.mainFrame());
+    expect(
+      frames.map((f) => f.url()).filter((url) => url === "about:blank"),
+      `run ${run}`,
+    ).toEqual([]);
+  }
+});
