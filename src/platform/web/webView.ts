@@ -238,7 +238,11 @@ class IframeWebView implements WebView, MountedWebView {
       if (hash !== "") this.scrollTo(hash.slice(1));
       return;
     }
-    this.push(target);
+    // A page this view already showed, behind the current one: walk back to it rather than
+    // add a step (a page's "back to" link), so that links to and fro never pile up steps.
+    const behind = this.entries.lastIndexOf(target, this.index - 1);
+    if (behind >= 0 && this.message.hidden) this.goBy(behind - this.index);
+    else this.push(target);
   }
 
   private push(url: string): void {
