@@ -219,17 +219,13 @@ export class Navigator {
    * to the one below. Answers whether any did.
    */
   private fold(): boolean {
-    let folded = false;
-    while (this.depth > MAX_DEPTH) {
-      const last = this.states.length - 1;
-      const i = this.states.findIndex(
-        (s, i) => i > 0 && i < last && s.local.length === 0 && s.pages.length < 2,
-      );
-      if (i < 0) break;
-      this.states.splice(i, 1);
-      folded = true;
+    const before = this.states.length;
+    for (let i = 1; this.depth > MAX_DEPTH && i < this.states.length - 1;) {
+      const { local, pages } = this.states[i];
+      if (local.length > 0 || pages.length > 1) i++;
+      else this.states.splice(i, 1);
     }
-    return folded;
+    return this.states.length < before;
   }
 
   private stateOf(route: Route): RouteState | undefined {

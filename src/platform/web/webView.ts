@@ -330,17 +330,11 @@ class IframeWebView implements WebView, MountedWebView {
     }
   }
 
+  /** Watches the browser's traversals and the app's own history writes (on: false: no more). */
   private watchTraversals(win: Window | null, on: boolean): void {
-    const navigation = (win as unknown as { navigation?: EventTarget } | null)?.navigation;
-    const targets: [EventTarget | null | undefined, string][] = [
-      [win, "popstate"],
-      [navigation, "navigatesuccess"],
-      [navigation, "navigateerror"],
-    ];
-    for (const [target, type] of targets) {
-      if (on) target?.addEventListener(type, this.onTraversal);
-      else target?.removeEventListener(type, this.onTraversal);
-    }
+    const target = (win as { navigation?: EventTarget } | null)?.navigation;
+    for (const type of ["navigatesuccess", "navigateerror"])
+      target?.[on ? "addEventListener" : "removeEventListener"](type, this.onTraversal);
   }
 
   private onFrameLoad(): void {
