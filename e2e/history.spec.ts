@@ -81,17 +81,15 @@ const PATHS: HistoryPath[] = [
     oneBack: PILLARS,
   },
   {
-    name: "back, back, forward, forward through a page's own steps",
+    name: "a link back to the page before walks back to it; forward still reaches the page left",
     steps: [
       [tile("Pillars of Islam"), PILLARS],
       [link("The five daily prayers"), PRAYERS],
       [link("Back to the Five Pillars"), PILLARS],
-      [back, PRAYERS],
-      [back, PILLARS],
       [forward, PRAYERS],
-      [forward, PILLARS],
+      [back, PILLARS],
     ],
-    oneBack: PRAYERS,
+    oneBack: HOME,
   },
   {
     name: "back twice then forward twice across a content page and the radio",
@@ -238,4 +236,127 @@ test.describe("choosing in the drawer", () => {
       await expectInStep(page, base);
     });
   }
+});
+
+test("very fast jumps through the browser's list end on the screen of the entry reached, its page drawn", async ({
+  app,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // What each entry above the app's first one shows: Home, Orrelin, the sub-page.
+  const SCREENS = [HOME, ORRELIN, SUB_PRAYERS];
+  const JUMPS = [1, 0, 2, 1, 0, 2, 0, 1, 2, 1];
+  const session = await page.context().newCDPSession(page);
+  for (let run = 0; run < 10; run++) {
+    await app.open();
+    const { currentIndex: base } = await navigationHistory(page);
+    await tile("Orrelin")(page);
+    await expectScreen(page, ORRELIN);
+    await link("The five daily prayers")(page);
+    await expectScreen(page, SUB_PRAYERS);
+    const { entries } = await navigationHistory(page);
+    const ids = SCREENS.map((_, i) => entries[base + i].id);
+    // Each jump is sent 15 ms after the one before, without waiting for it to land.
+    const sent: Promise<unknown>[] = [];
+    for (const to of JUMPS) {
+      sent.push(session.send("Page.navigateToHistoryEntry", { entryId: ids[to] }).catch(() => {}));
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    await Promise.all(sent);
+    // The browser may drop a jump that meets another under way: the entry it ends on is
+    // the one whose screen must show, once the browser and the app stand still.
+    let before = "";
+    const still = async () => {
+      const { currentIndex } = await navigationHistory(page);
+      const depth = await page.evaluate(
+        () => (history.state as { orrelinDepth?: number } | null)?.orrelinDepth,
+      );
+      const now = `${currentIndex - base} ${depth}`;
+      const same = now === before;
+      before = now;
+      return same && depth === currentIndex - base;
+    };
+    await expect.poll(still, { intervals: [200] }).toBe(true);
+    const reached = (await navigationHistory(page)).currentIndex - base;
+    await expectScreen(page, SCREENS[reached]);
+    // No frame of the app is left on an empty document.
+    const frames = page.frames().filter((f) => f !== page.mainFrame());
+    expect(
+      frames.map((f) => f.url()).filter((url) => url === "about:blank"),
+      `run ${run}`,
+    ).toEqual([]);
+  }
+});
+
+test("following a page's links back and forth keeps the app's entries within what the browser keeps", async ({
+  app,
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await app.open();
+  const { currentIndex: base } = await navigationHistory(page);
+  await tile("Pillars of Islam")(page);
+  for (let i = 0; i < 30; i++) {
+    await link("The five daily prayers")(page);
+    await expectScreen(page, PRAYERS);
+    await link("Back to the Five Pillars")(page);
+    await expectScreen(page, PILLARS);
+  }
+  await link("The five daily prayers")(page);
+  await expectScreen(page, PRAYERS);
+  await expectInStep(page, base);
+  // A link to a page the screen already showed walks back to it: no step per link.
+  const { currentIndex, entries } = await navigationHistory(page);
+  expect([currentIndex - base, entries.length - 1 - base]).toEqual([2, 2]);
+  for (const screen of [PILLARS, HOME]) {
+    await pressBack(page);
+    await expectScreen(page, screen);
+    await expectInStep(page, base);
+  }
+});
+
+test("more screens than the browser keeps entries for: the oldest fold away and back walks every one that shows", async ({
+  app,
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await app.open();
+  await tile("Orrelin")(page);
+  // Orrelin's page opening Orrelin again, as a page's scheme link may: one screen each.
+  for (let i = 0; i < 50; i++) {
+    const top = page.locator("section.route").last();
+    await expect(
+      top.frameLocator("iframe").getByRole("heading", { name: ORRELIN.page, level: 1 }),
+    ).toBeVisible();
+    const frame = await top.locator("iframe").elementHandle();
+    await (await frame!.contentFrame())!.evaluate(
+      (href) => {
+        const a = document.createElement("a");
+        a.href = href;
+        a.textContent = "Orrelin again";
+        document.body.prepend(a);
+      },
+      `zorvaneV3://${ROUTES.home.slice(1)}`,
+    );
+    await link("Orrelin again")(page);
+    await expect(page.locator("section.route")).toHaveCount(Math.min(i + 3, 49));
+  }
+  await expectScreen(page, ORRELIN);
+  const shown = async () => {
+    const { currentIndex } = await navigationHistory(page);
+    const depth = await page.evaluate(
+      () => (history.state as { orrelinDepth?: number } | null)?.orrelinDepth ?? -1,
+    );
+    return { screens: await page.locator("section.route").count(), depth, behind: currentIndex };
+  };
+  // One step per screen, and the browser still holds an entry for every step back.
+  const top = await shown();
+  expect(top.depth).toBe(top.screens - 1);
+  expect(top.behind).toBeGreaterThanOrEqual(top.depth);
+  for (let left = top.depth - 1; left >= 0; left--) {
+    await pressBack(page);
+    await expect(page.locator("section.route")).toHaveCount(left + 1);
+    await expect.poll(async () => (await shown()).depth).toBe(left);
+  }
+  await expectScreen(page, HOME);
 });

@@ -113,8 +113,8 @@ test.describe("content pages", () => {
     // The app's own window stayed (its address only names the page the view shows).
     expect(new URL(page.url()).pathname).toBe(path);
     expect(new URL(page.url()).hash).toBe("#page2.html");
-    // Three steps walked back one by one, then the screen closes.
-    for (const heading of ["The Five Pillars", "The five daily prayers", "The Five Pillars"]) {
+    // The link back walked back to the first page: one step left, then the screen closes.
+    for (const heading of ["The Five Pillars"]) {
       await page.evaluate(() => history.back());
       await expect(view(page).getByRole("heading", { name: heading })).toBeVisible();
     }

@@ -300,6 +300,72 @@ test.describe("bad input starts on Home with a working back, and loads nothing o
     });
   }
 
+  test("a hostile state claiming steps behind it starts on Home and never leaves the app", async ({
+    app,
+    page,
+  }) => {
+    const home = `{"n":"${ROUTES.dashboard}"}`;
+    const radio = `{"n":"${ROUTES.radio}"}`;
+    const pillars = `file://host/downloaded_assets${ROUTES.pillars}`;
+    // [name, taps before, the state as JSON (so that "__proto__" is a key of its own)]
+    const rows: [string, string[], string][] = [
+      [
+        "a record with its own __proto__ key",
+        [],
+        `{"orrelin":2,"orrelinDepth":1,"screens":[${home},{"__proto__":${radio},"n":"${ROUTES.radio}"}]}`,
+      ],
+      [
+        "a route named constructor",
+        [],
+        `{"orrelin":2,"orrelinDepth":1,"screens":[${home},{"n":"constructor"}]}`,
+      ],
+      [
+        "a page at file://host/",
+        [],
+        `{"orrelin":2,"orrelinDepth":2,"screens":[${home},{"n":"${ROUTES.pillars}","p":["${pillars}/index.html","${pillars}/page2.html"]}]}`,
+      ],
+      [
+        "a depth larger than the stack",
+        [],
+        `{"orrelin":2,"orrelinDepth":4608,"screens":[${home},${radio}]}`,
+      ],
+      [
+        "a depth larger than the stack, one screen up",
+        ["Islamic Radio"],
+        `{"orrelin":2,"orrelinDepth":4608,"screens":[${home},${radio}]}`,
+      ],
+    ];
+    const soft = expect.configure({ soft: true });
+    for (const [name, taps, json] of rows) {
+      // Another site before the app in the same tab.
+      await page.goto("data:text/html,<h1>Elsewhere</h1>");
+      await app.open();
+      const origin = new URL(page.url()).origin;
+      const { currentIndex: base } = await navigationHistory(page);
+      for (const tile of taps) await tap(page, tile);
+      await page.evaluate((s) => history.replaceState(JSON.parse(s), "", location.pathname), json);
+      await page.reload();
+      const outcome = async () => {
+        const { currentIndex } = await navigationHistory(page);
+        if (new URL(page.url()).origin !== origin) return `left the app for ${page.url()}`;
+        const shown = await page
+          .evaluate(() => ({
+            routes: [...document.querySelectorAll("section.route")].map((r) =>
+              r.getAttribute("data-route"),
+            ),
+            depth: (history.state as { orrelinDepth?: number } | null)?.orrelinDepth,
+          }))
+          .catch(() => undefined);
+        // A navigation under way (a reload, a go()) is read again.
+        if (!shown) return "loading";
+        const { routes, depth } = shown;
+        return `${routes.join(" ")} on the entry ${currentIndex - base} (written as ${depth})`;
+      };
+      const onHome = `${ROUTES.dashboard} on the entry 0 (written as 0)`;
+      await soft.poll(outcome, { message: name }).toBe(onHome);
+    }
+  });
+
   for (const [name, address] of [
     ["an unknown path", "/nowhere/at/all"],
     ["encoded junk", "/%3Cscript%3Ealert(1)%3C%2Fscript%3E"],

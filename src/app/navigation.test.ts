@@ -5,7 +5,7 @@ import { AnalyticsHub, type NavigationListener } from "../core/analyticsHub";
 import { buildAppConfig } from "./buildConfig";
 import { ROUTES } from "./routes";
 import { findActivity, type ActivityConfig } from "../core/config";
-import { Navigator } from "../core/navigator";
+import { MAX_DEPTH, Navigator } from "../core/navigator";
 import {
   ALL_ORIENTATIONS,
   NavigationRecorder,
@@ -151,6 +151,24 @@ describe("navigator and its observers", () => {
     expect(drawerOpen).toBe(false);
     expect(navigator.depth).toBe(0);
     expect(await navigator.maybePop()).toBe(false);
+  });
+
+  it("past the most steps the oldest screens of one step fold away, silently; the first, the top and screens with steps stay", () => {
+    const { navigator, events } = setUp();
+    const pages = navigator.pushNamed(ROUTES.home);
+    navigator.setPages(pages, ["file:///a", "file:///b"]);
+    const pushed = [];
+    for (let i = 0; i < MAX_DEPTH + 10; i++) pushed.push(navigator.pushNamed(ROUTES.radio));
+    expect(navigator.depth).toBe(MAX_DEPTH);
+    const routes = navigator.routes;
+    expect([routes[0].name, routes[1], routes.at(-1)]).toEqual([
+      config.initialRoute,
+      pages,
+      pushed.at(-1),
+    ]);
+    // The survivors are the newest, in order; nothing was told of the fold.
+    expect(routes.slice(2)).toEqual(pushed.slice(-(routes.length - 2)));
+    expect(events.filter((e) => e.startsWith("v3-navigation"))).toEqual([]);
   });
 
   it("an unknown route is the caller's error", () => {

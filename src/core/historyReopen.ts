@@ -49,12 +49,17 @@ export function readEntryState(raw: unknown): ReadState {
   const list = s.screens as unknown[];
   if (list.length < 1 || list.length > MAX_SCREENS) return { kind: "stale", depth };
   const screens: ScreenRecord[] = [];
+  let steps = 0;
   for (const item of list) {
     const record = readRecord(item);
     if (!record) return { kind: "stale", depth };
+    // As the navigator counts them: the screen (above the first), its local entries, its pages.
+    steps +=
+      (screens.length > 0 ? 1 : 0) + (record.l ?? 0) + Math.max((record.p?.length ?? 0) - 1, 0);
     screens.push(record);
   }
-  return { kind: "ours", depth, screens };
+  // The app writes the depth its screens make: any other was written by hand.
+  return steps === depth ? { kind: "ours", depth, screens } : { kind: "stale", depth };
 }
 
 /**

@@ -45,8 +45,34 @@ describe("reading an entry's state back", () => {
       "stale",
     ],
     ["its own", { orrelin: 2, orrelinDepth: 0, screens: [home] }, "ours"],
+    [
+      "a depth larger than its screens make",
+      { orrelin: 2, orrelinDepth: 4608, screens: [home, { n: ROUTES.radio }] },
+      "stale",
+    ],
+    [
+      "a depth smaller than its screens make",
+      { orrelin: 2, orrelinDepth: 1, screens: [home, { n: ROUTES.pillars, p: ["a", "b"] }] },
+      "stale",
+    ],
   ])("%s reads as %s", (_name, raw, kind) => {
     expect(readEntryState(raw).kind).toBe(kind);
+  });
+
+  it("reopens nothing from hostile records that read well", () => {
+    const radio = `{"n":"${ROUTES.radio}"}`;
+    const raw: unknown = JSON.parse(
+      `{"orrelin":2,"orrelinDepth":1,"screens":[{"n":"${home.n}"},{"__proto__":${radio},"n":"${ROUTES.radio}"}]}`,
+    );
+    const read = readEntryState(raw);
+    // The record's own "__proto__" key is left behind, not made its prototype.
+    expect(read.kind === "ours" && Object.getPrototypeOf(read.screens[1])).toBe(Object.prototype);
+    expect(read).toMatchObject({ screens: [home, { n: ROUTES.radio }] });
+    expect(reopenable({ n: "constructor" }, ctx)).toBeUndefined();
+    expect(reopenable({ n: "__proto__" }, ctx)).toBeUndefined();
+    const host = `file://host/${FOLDER}`;
+    expect(reopenable({ n: ROUTES.pillars, p: [`${host}/index.html`] }, ctx)).toBeUndefined();
+    expect(reopenable({ a: ROUTES.pillars, k: `/host/${FOLDER}/page2.html` }, ctx)).toBeUndefined();
   });
 
   it("gives back what the navigator wrote", () => {
@@ -54,9 +80,10 @@ describe("reading an entry's state back", () => {
     navigator.pushNamed(config.initialRoute);
     const pillars = navigator.pushNamed(ROUTES.pillars);
     navigator.setPages(pillars, [page("index.html"), page("page2.html")]);
+    navigator.addLocalHistoryEntry(pillars, () => {});
     const written = entryState(navigator.describe(), navigator.depth);
     const read = readEntryState(structuredClone(written));
-    expect(read).toEqual({ kind: "ours", depth: 2, screens: written.screens });
+    expect(read).toEqual({ kind: "ours", depth: 3, screens: written.screens });
     expect(screenRoutes(structuredClone(written))).toEqual([config.initialRoute, ROUTES.pillars]);
   });
 

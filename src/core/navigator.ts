@@ -53,6 +53,13 @@ interface RouteState {
 const stepsOf = (pages: readonly string[]) => Math.max(pages.length - 1, 0);
 
 /**
+ * The most history steps the stack holds. A browser keeps only so many entries of a tab's
+ * history (Chromium 50: one per step and the first screen's), dropping the oldest; past
+ * this, the stack folds its oldest steps instead, so that each step keeps its entry.
+ */
+export const MAX_DEPTH = 48;
+
+/**
  * The stack of screens. It knows its history depth (one step per screen above the first,
  * per local history entry and per page a screen walked itself), so the browser's history
  * can mirror it: back consumes one step and the navigator follows it.
@@ -106,6 +113,7 @@ export class Navigator {
     const route: Route = Object.freeze({ ...spec, id: this.nextId++ });
     const previous = this.top;
     this.states.push({ route, local: [], pages: Object.freeze([...pages]) });
+    this.fold();
     this.publish();
     for (const o of this.observers) o.didPush(route, previous);
     return route;
@@ -196,12 +204,28 @@ export class Navigator {
     if (!state) return;
     if (state.pages.length === pages.length && state.pages.every((p, i) => p === pages[i])) return;
     state.pages = Object.freeze([...pages]);
-    this.changed();
+    if (this.fold()) this.publish();
+    else this.changed();
   }
 
   /** The stack with what each screen walked itself, bottom first. */
   describe(): readonly StackEntry[] {
     return this.states.map((s) => ({ route: s.route, pages: s.pages, locals: s.local.length }));
+  }
+
+  /**
+   * Past the most steps, the oldest screen of one step (above the first, below the top)
+   * leaves the stack, its step folded into the next: back from the screen above it goes
+   * to the one below. Answers whether any did.
+   */
+  private fold(): boolean {
+    const before = this.states.length;
+    for (let i = 1; this.depth > MAX_DEPTH && i < this.states.length - 1;) {
+      const { local, pages } = this.states[i];
+      if (local.length > 0 || pages.length > 1) i++;
+      else this.states.splice(i, 1);
+    }
+    return this.states.length < before;
   }
 
   private stateOf(route: Route): RouteState | undefined {

@@ -40,7 +40,15 @@ class FakeBrowser {
   };
   get location() {
     const [pathname, hash = ""] = this.entries[this.at].url.split("#");
-    return { pathname, hash: hash ? `#${hash}` : "" };
+    return { origin: ORIGIN, pathname, hash: hash ? `#${hash}` : "" };
+  }
+  /** The navigation API's view: this origin's entries, up to another site's. */
+  get navigation() {
+    const url = (e: { url: string }) => (e.url.startsWith("/") ? ORIGIN + e.url : e.url);
+    let first = this.at;
+    while (first > 0 && url(this.entries[first - 1]).startsWith(ORIGIN)) first--;
+    const own = this.entries.slice(first).map((e) => ({ url: url(e) }));
+    return { currentEntry: { index: this.at - first }, entries: () => own };
   }
   addEventListener(_type: string, fn: (e: { state: unknown }) => void) {
     this.listener = fn;
@@ -53,6 +61,7 @@ class FakeBrowser {
     this.listener?.({ state: structuredClone(this.entries[to].state) });
   }
 }
+const ORIGIN = "https://app.test";
 let current: FakeBrowser;
 const browser = () => current;
 
@@ -145,6 +154,26 @@ describe("HistorySync", () => {
     await settle();
     expect(names(stale.navigator)).toEqual([config.initialRoute]);
     expect([stale.browser.at, depthAt(stale.browser)]).toEqual([0, 0]);
+  });
+
+  it("an entry claiming more steps than the app's entries behind it never goes past them", async () => {
+    const elsewhere = { state: null, url: "https://elsewhere.test/" };
+    const home = { n: config.initialRoute };
+    for (const [state, at] of [
+      [
+        { orrelin: 2, orrelinDepth: 2, screens: [home, { n: "constructor" }, { n: ROUTES.radio }] },
+        1,
+      ],
+      [{ orrelin: 2, orrelinDepth: 1, screens: [home, { n: ROUTES.radio }] }, 1],
+      [{ orrelin: 2, orrelinDepth: 4608, screens: [home, { n: ROUTES.radio }] }, 2],
+    ] as const) {
+      const first = { state: { orrelin: 2, orrelinDepth: 0, screens: [home] }, url: "/" };
+      const entries = [elsewhere, ...(at === 2 ? [first] : []), { state, url: ROUTES.radio }];
+      const { navigator, browser } = await start(entries);
+      await settle();
+      expect(names(navigator)).toEqual([config.initialRoute]);
+      expect([browser.at, depthAt(browser)]).toEqual([1, 0]);
+    }
   });
 
   it("an address opens its screen over the first one, with an entry for each", async () => {

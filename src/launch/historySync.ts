@@ -3,6 +3,12 @@ import type { Navigator } from "../core/navigator";
 
 type Reopen = typeof import("../core/historyReopen");
 
+/** The part of the navigation API read here (where the browser has it). */
+interface NavigationLike {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly { readonly url: string | null }[];
+}
+
 export interface HistorySyncOptions extends HistoryContext {
   /** Where the app lives: the address of its first screen. */
   readonly base: string;
@@ -72,12 +78,16 @@ export class HistorySync {
       const reopen = await this.reopen;
       const depth = entryDepth(raw);
       const read = reopen?.readEntryState(raw) ?? (depth === undefined ? undefined : { depth });
-      if (read && "screens" in read && read.screens.length > 1) {
-        // A reload or a restored tab: the same screens again, not a user navigation.
-        reopen?.reopenStack(this.navigator, read.screens, this.options);
+      if (read && "depth" in read) {
+        // Steps claimed beyond the app's own entries behind this one were never written here.
+        const behind = Math.min(read.depth, this.ownBehind());
+        if (behind === read.depth && "screens" in read && read.screens.length > 1) {
+          // A reload or a restored tab: the same screens again, not a user navigation.
+          reopen?.reopenStack(this.navigator, read.screens, this.options);
+        }
+        // An entry that this build cannot read goes back to the app's first.
+        return this.settle(behind);
       }
-      // An entry written by a build that this one cannot read goes back to the app's first.
-      if (read && "depth" in read) return this.settle(read.depth);
     }
     // A new start. An address naming a screen opens it over the first one, as if tapped;
     // any other state or address starts on the first screen.
@@ -94,13 +104,27 @@ export class HistorySync {
   }
 
   /**
-   * Starts on the entry at `depth` with what the navigator now holds; when fewer steps
-   * could be rebuilt, goes back to the entry that shows just those.
+   * How many entries before this one are the app's: those at its address up to another
+   * site's, as the navigation API lists them (it shows this origin's only). Where the
+   * browser lacks that API, the history's length bounds it.
    */
-  private settle(depth: number): void {
+  private ownBehind(): number {
+    const nav = (this.win as { navigation?: NavigationLike }).navigation;
+    const at = nav?.currentEntry?.index ?? -1;
+    if (at < 0) return this.history.length - 1;
+    const entries = nav!.entries();
+    const own = this.win.location.origin + this.options.base;
+    let n = 0;
+    while (n < at && entries[at - 1 - n].url?.startsWith(own)) n++;
+    return n;
+  }
+
+  /**
+   * Starts on the entry `behind` steps above the app's first with what the navigator now
+   * holds; when fewer steps could be rebuilt, goes back to the entry that shows just those.
+   */
+  private settle(behind: number): void {
     const have = this.navigator.depth;
-    // A depth beyond the history's length was not written by this app: do not trust it.
-    const behind = Math.min(depth, this.history.length - 1);
     this.index = behind;
     if (have >= behind) {
       this.index = have;
@@ -135,7 +159,14 @@ export class HistorySync {
     }
   }
 
-  private traverse(steps: number): void {
+  private traverse(wanted: number): void {
+    // Never back past the app's own entries, whatever an entry claimed.
+    const steps = Math.max(wanted, -this.ownBehind());
+    if (steps === 0) {
+      // Nothing of the app's behind: this entry stands for what shows (go(0) would reload).
+      this.index = this.navigator.depth;
+      return this.write("replace");
+    }
     this.index += steps;
     this.pending = this.index;
     this.history.go(steps);

@@ -20,6 +20,8 @@ const HAS_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
  * sees it; never popups or any top-level navigation.
  */
 export const SANDBOX = "allow-same-origin allow-forms";
+/** How long after the browser's last traversal a load it aborted is started again. */
+const RECHECK_MS = 150;
 
 function splitHash(url: string): [string, string] {
   const i = url.indexOf("#");
@@ -122,6 +124,7 @@ class IframeWebView implements WebView, MountedWebView {
   /** The last load ended on the browser's error page, which the frame must not show. */
   private failed = false;
   private disposed = false;
+  private recheck: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     host: HTMLElement,
@@ -140,6 +143,7 @@ class IframeWebView implements WebView, MountedWebView {
     this.frame.setAttribute("allow", "autoplay");
     this.frame.title = options.title;
     this.frame.addEventListener("load", () => this.onFrameLoad());
+    this.watchTraversals(doc.defaultView, true);
     this.message = doc.createElement("div");
     this.message.className = "webview-message";
     this.message.setAttribute("role", "alert");
@@ -209,6 +213,8 @@ class IframeWebView implements WebView, MountedWebView {
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.recheck);
+    this.watchTraversals(this.root.ownerDocument.defaultView, false);
     this.refresh.dispose();
     this.entries = [];
     // A removed frame's document and window are released with it.
@@ -232,7 +238,11 @@ class IframeWebView implements WebView, MountedWebView {
       if (hash !== "") this.scrollTo(hash.slice(1));
       return;
     }
-    this.push(target);
+    // A page this view already showed, behind the current one: walk back to it rather than
+    // add a step (a page's "back to" link), so that links to and fro never pile up steps.
+    const behind = this.entries.lastIndexOf(target, this.index - 1);
+    if (behind >= 0 && this.message.hidden) this.goBy(behind - this.index);
+    else this.push(target);
   }
 
   private push(url: string): void {
@@ -294,17 +304,45 @@ class IframeWebView implements WebView, MountedWebView {
     else win.location.replace(target);
   }
 
+  /**
+   * The browser's traversals of its history (and the app's writes that go with them) can
+   * abort a load still under way in the frame, which then stays on the empty document it
+   * started with and reports nothing. A while after the last of them, such a page is
+   * loaded again.
+   */
+  private readonly onTraversal = () => {
+    if (this.loaded !== undefined || this.failed) return;
+    clearTimeout(this.recheck);
+    this.recheck = setTimeout(() => {
+      const current = this.currentUrl();
+      if (this.disposed || this.loaded !== undefined || this.failed || current === undefined)
+        return;
+      if (this.frameHref() === "about:blank") this.show(current);
+    }, RECHECK_MS);
+  };
+
+  /** The frame's address; undefined for a document of another origin. */
+  private frameHref(): string | undefined {
+    try {
+      return this.frame.contentWindow?.location.href;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Watches the browser's traversals and the app's own history writes (on: false: no more). */
+  private watchTraversals(win: Window | null, on: boolean): void {
+    const target = (win as { navigation?: EventTarget } | null)?.navigation;
+    for (const type of ["navigatesuccess", "navigateerror"])
+      target?.[on ? "addEventListener" : "removeEventListener"](type, this.onTraversal);
+  }
+
   private onFrameLoad(): void {
     const win = this.frame.contentWindow;
     if (this.disposed || !win) return;
     // A document of another origin (the browser's error page) cannot be read.
     const doc = this.frame.contentDocument;
-    let href: string | undefined;
-    try {
-      href = doc ? win.location.href : undefined;
-    } catch {
-      href = undefined;
-    }
+    const href = doc ? this.frameHref() : undefined;
     if (!doc || href === undefined) {
       // A document of another origin: the browser's own error page (the network failed).
       // It is never shown; the page's load error takes its place.
