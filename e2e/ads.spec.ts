@@ -340,15 +340,13 @@ const FAULTS: {
     before: (page) =>
       routeStreams(page, (slug) => (slug === "quran_recitation" ? "silent" : "play")),
     after: async (page) => {
-      // Noticed after the stall limit, then tried again for the reconnect window.
-      test.setTimeout(100_000);
+      // Noticed after the test build's stall limit, then tried again for its reconnect window.
+      test.setTimeout(45_000);
       await radioTile(page).click();
       await stationRows(page).first().click();
       await expect(page.getByRole("list", { name: "Now playing" }).getByRole("button")).toHaveCount(
         10,
-        {
-          timeout: 70_000,
-        },
+        { timeout: 25_000 },
       );
       await page.getByRole("button", { name: "Back" }).click();
       await expect(routes(page)).toHaveCount(1);
