@@ -8,6 +8,7 @@ import { useRoute, useServices } from "../core/AppContext";
 import type { CustomPageActivity } from "../core/config";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import type { MountedWebView } from "../platform/webView";
+import { displaySettings } from "../core/display";
 
 /** A content page: one of the app's HTML files in a web view, inside the screen frame. */
 export default function CustomPageScreen({ activity }: { activity: CustomPageActivity }) {
@@ -38,7 +39,10 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
     navigator.setWillForward(route, (pages) => model.willForward(pages));
     let mounted: MountedWebView | undefined;
     let closed = false;
-    void platform.webViews.ready().then(() => {
+    let unwatchDisplay = () => {};
+    // The reader's theme and text size are known before the page is, so its first frame has them.
+    const display = displaySettings(platform.preferences);
+    void Promise.all([platform.webViews.ready(), display.loaded]).then(() => {
       if (closed) return;
       // A screen reopened from the browser's history starts at the pages it had there.
       const history = navigator.pagesOf(route);
@@ -67,9 +71,13 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
         },
       );
       model.bindRefresh(mounted.refresh);
+      const view = mounted;
+      view.setDisplay(display.choice.value);
+      unwatchDisplay = display.choice.subscribe((choice) => view.setDisplay(choice));
     });
     return () => {
       closed = true;
+      unwatchDisplay();
       navigator.setWillPop(route, undefined);
       navigator.setWillForward(route, undefined);
       mounted?.dispose();

@@ -4,4 +4,6 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<boolean>;
   /** The raw stored value, for callers that must tell a wrong type from an absent one. */
   getRaw(key: string): Promise<unknown>;
+  /** Stores any JSON value; false when the store refused it. */
+  setRaw(key: string, value: unknown): Promise<boolean>;
 }

@@ -14,6 +14,7 @@ import { QiblaCompass } from "./qiblaCompass";
 import { qiblaLine, TurnGuide } from "./qiblaGuide";
 import { QiblaLocation, type LocationStatus } from "./qiblaLocation";
 import "./qibla.css";
+import { useDarkTheme } from "../ui/useDarkTheme";
 
 const CALIBRATION_PICTURE = "packages/qibla_activity/assets/blue_2.png";
 const FIGURE_EIGHT =
@@ -69,7 +70,8 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
   const { location, compass, guide, dial } = useVisit();
   const [side, bodyRef] = useDialSide();
   const theme = activity.theme ?? config.theme;
-  const dark = theme.colorScheme.brightness === "dark";
+  // The activity's own theme, or the dark one the page is drawn in.
+  const dark = useDarkTheme() || theme.colorScheme.brightness === "dark";
 
   const [status, setStatus] = useState<LocationStatus>(location.value.status);
   // Redrawn when what the compass part shows changes (a kind, a failure's text), never

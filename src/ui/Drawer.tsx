@@ -9,6 +9,7 @@ interface DrawerProps {
   iconSize: number;
   onChoose: (activity: ActivityConfig) => void;
   onAbout: () => void;
+  onDisplay: () => void;
   onClose: () => void;
   /** What had the focus when the drawer was asked for; it gets it back on closing. */
   opener?: Element | null;
@@ -21,6 +22,7 @@ export function Drawer({
   iconSize,
   onChoose,
   onAbout,
+  onDisplay,
   onClose,
   opener,
 }: DrawerProps) {
@@ -76,6 +78,12 @@ export function Drawer({
             <Glyph name="info" size={iconSize} />
           </span>
           <span>About</span>
+        </button>
+        <button type="button" class="drawer-row about-row" onClick={onDisplay}>
+          <span class="leading" style={{ minWidth: `${iconSize + 5}px` }}>
+            <Glyph name="display" size={iconSize} />
+          </span>
+          <span>Display</span>
         </button>
       </nav>
     </div>

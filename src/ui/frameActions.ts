@@ -27,11 +27,15 @@ export function aboutAction(navigator: Navigator): FrameAction {
   };
 }
 
-/** The activity's own actions, then the screen's, then About (except on About itself). */
+/**
+ * The activity's own actions, then the screen's, then Display (on screens without a
+ * drawer: the drawer has it), then About (except on About itself).
+ */
 export function frameActions(
   activity: ActivityConfig,
   navigator: Navigator,
   screenActions: readonly FrameAction[] = [],
+  onDisplay?: () => void,
 ): FrameAction[] {
   const own = activity.actions.map<FrameAction>((a) => ({
     key: a.key,
@@ -40,5 +44,9 @@ export function frameActions(
     onSelect: () => navigator.pushNamed(a.route),
   }));
   const about = activity.route === ABOUT_ROUTE ? [] : [aboutAction(navigator)];
-  return [...own, ...screenActions, ...about];
+  const display: FrameAction[] =
+    onDisplay && activity.leadingButton !== "drawer"
+      ? [{ key: "display", label: "Display", glyph: "display", onSelect: onDisplay }]
+      : [];
+  return [...own, ...screenActions, ...display, ...about];
 }

@@ -107,6 +107,9 @@ export class MemoryPreferences implements Preferences {
     return typeof value === "boolean" ? value : undefined;
   }
   async setBool(key: string, value: boolean): Promise<boolean> {
+    return this.setRaw(key, value);
+  }
+  async setRaw(key: string, value: unknown): Promise<boolean> {
     if (this.failing) throw new Error("preference store failed");
     this.values.set(key, value);
     return true;

@@ -47,15 +47,17 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
       const value = await read(key);
       return typeof value === "boolean" ? value : undefined;
     },
-    async setBool(key, value) {
-      try {
-        storage().setItem(key, JSON.stringify(value));
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    setBool: (key, value) => write(key, value),
+    setRaw: (key, value) => write(key, value),
   };
+  async function write(key: string, value: unknown): Promise<boolean> {
+    try {
+      storage().setItem(key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }
 
 /** A signal that aborts a request, and the reading of its body, after `ms`. */
