@@ -59,14 +59,9 @@ export function themeFromScheme(scheme: ColorScheme): Theme {
     fontWeight: 300,
     textSizes: TYPE_SCALE_2018,
     textColor: scheme.onBackground,
-    // Text and icons on the primary-coloured bars, which are the surface in a dark scheme.
-    primaryTextColor: dark ? scheme.onSurface : scheme.onPrimary,
+    primaryTextColor: scheme.onPrimary,
     iconTheme: Object.freeze({ size: 20, opacity: 1, color: scheme.onBackground }),
-    primaryIconTheme: Object.freeze({
-      size: 20,
-      opacity: 1,
-      color: dark ? scheme.onSurface : scheme.onPrimary,
-    }),
+    primaryIconTheme: Object.freeze({ size: 20, opacity: 1, color: scheme.onPrimary }),
     card: Object.freeze({ color: 0xffb5daea, radius: 5, borderWidth: 1, borderColor: 0xff15473a }),
   });
 }
@@ -109,10 +104,19 @@ export function darkScheme(scheme: ColorScheme): ColorScheme {
   });
 }
 
-/** The dark theme built by the same rules from the dark form of a theme's scheme. */
+/**
+ * The dark theme built by the same rules from the dark form of a theme's scheme. Its bars
+ * have the surface colour, so text and icons on them take the on-surface colour.
+ */
 export function darkThemeOf(theme: Theme): Theme {
   const dark = themeFromScheme(darkScheme(theme.colorScheme));
-  return Object.freeze({ ...dark, card: theme.card });
+  const onBars = dark.colorScheme.onSurface;
+  return Object.freeze({
+    ...dark,
+    primaryTextColor: onBars,
+    primaryIconTheme: Object.freeze({ ...dark.primaryIconTheme, color: onBars }),
+    card: theme.card,
+  });
 }
 
 /**
@@ -131,7 +135,7 @@ export function cssColor(color: Argb): string {
 }
 
 /** Elevations of the raised surfaces, which a dark theme lightens. */
-export const ELEVATION = Object.freeze({ bar: 4, menu: 8, drawer: 16, dialog: 24 });
+export const ELEVATION = { bar: 4, menu: 8, drawer: 16, dialog: 24 } as const;
 
 /**
  * The colours a theme gives the views, by name (the stylesheets' `--t-` properties):

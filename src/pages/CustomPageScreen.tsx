@@ -9,6 +9,7 @@ import type { CustomPageActivity } from "../core/config";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import type { MountedWebView } from "../platform/webView";
 import { displaySettings } from "../core/display";
+import { DISPLAY_ACTION, DisplayHost } from "../ui/displayControl";
 
 /** A content page: one of the app's HTML files in a web view, inside the screen frame. */
 export default function CustomPageScreen({ activity }: { activity: CustomPageActivity }) {
@@ -85,8 +86,9 @@ export default function CustomPageScreen({ activity }: { activity: CustomPageAct
   }, []);
 
   return (
-    <ScreenFrame activity={activity} bodyClass="custom-page">
+    <ScreenFrame activity={activity} bodyClass="custom-page" screenActions={[DISPLAY_ACTION]}>
       <div class="webview-host" ref={host} />
+      <DisplayHost />
     </ScreenFrame>
   );
 }

@@ -15,6 +15,7 @@ import { qiblaLine, TurnGuide } from "./qiblaGuide";
 import { QiblaLocation, type LocationStatus } from "./qiblaLocation";
 import "./qibla.css";
 import { useDarkTheme } from "../ui/useDarkTheme";
+import { DISPLAY_ACTION, DisplayHost } from "../ui/displayControl";
 
 const CALIBRATION_PICTURE = "packages/qibla_activity/assets/blue_2.png";
 const FIGURE_EIGHT =
@@ -191,7 +192,7 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
   }
 
   return (
-    <ScreenFrame activity={activity}>
+    <ScreenFrame activity={activity} screenActions={[DISPLAY_ACTION]}>
       <div class="qibla-body" ref={bodyRef}>
         {body}
       </div>
@@ -222,6 +223,7 @@ export default function QiblaScreen({ activity }: { activity: QiblaActivity }) {
           Calibration error of your device is more than 15°. {FIGURE_EIGHT}
         </QiblaDialog>
       )}
+      <DisplayHost />
     </ScreenFrame>
   );
 }

@@ -2,13 +2,14 @@ import { useServices } from "../core/AppContext";
 import type { AboutConfig } from "../core/config";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { launchExternalLink } from "../core/launchExternalLink";
+import { DISPLAY_ACTION, DisplayHost } from "../ui/displayControl";
 
 export default function AboutScreen({ activity }: { activity: AboutConfig }) {
   const { config, platform } = useServices();
   // A link the platform cannot open fails uncaught: error reporting gets it, the user nothing.
   const open = (url: string) => void launchExternalLink(platform.launcher, url);
   return (
-    <ScreenFrame activity={activity}>
+    <ScreenFrame activity={activity} screenActions={[DISPLAY_ACTION]}>
       <div class="about">
         <div style={{ height: "32px" }} />
         <div class="about-version">{`VERSION ${config.builderVersion} / ${config.appVersion}`}</div>
@@ -39,6 +40,7 @@ export default function AboutScreen({ activity }: { activity: AboutConfig }) {
         </a>
         <div style={{ height: "30px" }} />
       </div>
+      <DisplayHost />
     </ScreenFrame>
   );
 }

@@ -34,7 +34,13 @@ export function DisplayDialog({ onClosed }: { onClosed: () => void }) {
   }, []);
   const at = TEXT_SCALES.indexOf(choice.textScale);
   return (
-    <dialog ref={ref} class="display-dialog" aria-labelledby="display-title">
+    <dialog
+      ref={ref}
+      class="display-dialog"
+      aria-labelledby="display-title"
+      // Escape closes the dialog alone, not the drawer it may lie over.
+      onKeyDown={(e) => e.key === "Escape" && e.stopPropagation()}
+    >
       <h2 id="display-title">Display</h2>
       <fieldset class="display-group">
         <legend>Theme</legend>

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig, DrawerConfig } from "../core/config";
 import { ConfigIcon } from "./configIcon";
+import { DISPLAY_GLYPH, DisplayHost, displayOpen } from "./displayControl";
 import { Glyph } from "./icons";
 
 interface DrawerProps {
@@ -9,7 +10,6 @@ interface DrawerProps {
   iconSize: number;
   onChoose: (activity: ActivityConfig) => void;
   onAbout: () => void;
-  onDisplay: () => void;
   onClose: () => void;
   /** What had the focus when the drawer was asked for; it gets it back on closing. */
   opener?: Element | null;
@@ -22,7 +22,6 @@ export function Drawer({
   iconSize,
   onChoose,
   onAbout,
-  onDisplay,
   onClose,
   opener,
 }: DrawerProps) {
@@ -79,12 +78,14 @@ export function Drawer({
           </span>
           <span>About</span>
         </button>
-        <button type="button" class="drawer-row about-row" onClick={onDisplay}>
+        {/* Over the open drawer, which it comes back to. */}
+        <button type="button" class="drawer-row about-row" onClick={() => displayOpen.set(true)}>
           <span class="leading" style={{ minWidth: `${iconSize + 5}px` }}>
-            <Glyph name="display" size={iconSize} />
+            <Glyph name={DISPLAY_GLYPH} size={iconSize} />
           </span>
           <span>Display</span>
         </button>
+        <DisplayHost />
       </nav>
     </div>
   );

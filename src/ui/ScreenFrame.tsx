@@ -25,7 +25,6 @@ interface ScreenFrameProps {
 
 /** The drawer's code loads as a screen with a drawer mounts, before the first open. */
 const Drawer = lazyView(() => import("./Drawer").then((m) => m.Drawer));
-const DisplayDialog = lazyView(() => import("./DisplayDialog").then((m) => m.DisplayDialog));
 
 /** How far from the leading edge a swipe may start to open the drawer. */
 const EDGE_SWIPE_PX = 20;
@@ -52,14 +51,10 @@ export function ScreenFrame(props: ScreenFrameProps) {
   // The screen's own actions stand before the search button: Share, which only Android
   // shows, is then the first of the icons, so the prerendered launch screen (drawn for
   // Android) loses it elsewhere without moving the buttons after it.
-  const [displayOpen, setDisplayOpen] = useState(false);
-  const openDisplay = () => setDisplayOpen(true);
-  const actions = frameActions(
-    activity,
-    navigator,
-    [...(props.screenActions ?? []), ...search.actions],
-    openDisplay,
-  );
+  const actions = frameActions(activity, navigator, [
+    ...(props.screenActions ?? []),
+    ...search.actions,
+  ]);
   const elevatedByDefault = ((theme.primaryColor >>> 24) & 0xff) === 0xff;
 
   const swipe = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
@@ -149,13 +144,8 @@ export function ScreenFrame(props: ScreenFrameProps) {
             drawer.close();
             navigator.pushNamed(ABOUT_ROUTE);
           }}
-          onDisplay={() => {
-            drawer.close();
-            openDisplay();
-          }}
         />
       )}
-      {displayOpen && <DisplayDialog onClosed={() => setDisplayOpen(false)} />}
     </div>
   );
 }

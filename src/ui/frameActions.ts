@@ -2,14 +2,14 @@ import type { ActivityConfig, IconRef } from "../core/config";
 import { ABOUT_ROUTE } from "../core/config";
 import type { Navigator } from "../core/navigator";
 import type { PlatformName } from "../platform/platformName";
-import type { GlyphName } from "./icons";
+import type { GlyphName, GlyphPath } from "./icons";
 
 /** One app-bar action as the frame draws it: an icon button, or a menu entry in overflow. */
 export interface FrameAction {
   readonly key: string;
   readonly label: string;
-  /** One of the frame's own glyphs, or the configuration's icon of the action. */
-  readonly glyph: GlyphName | IconRef;
+  /** One of the frame's own glyphs, a screen's own drawing, or the configuration's icon. */
+  readonly glyph: GlyphName | GlyphPath | IconRef;
   readonly onSelect: (anchor: Element) => void;
   /**
    * The one platform that shows it. Its button says so in the page, so that the launch
@@ -27,15 +27,11 @@ export function aboutAction(navigator: Navigator): FrameAction {
   };
 }
 
-/**
- * The activity's own actions, then the screen's, then Display (on screens without a
- * drawer: the drawer has it), then About (except on About itself).
- */
+/** The activity's own actions, then the screen's, then About (except on About itself). */
 export function frameActions(
   activity: ActivityConfig,
   navigator: Navigator,
   screenActions: readonly FrameAction[] = [],
-  onDisplay?: () => void,
 ): FrameAction[] {
   const own = activity.actions.map<FrameAction>((a) => ({
     key: a.key,
@@ -44,9 +40,5 @@ export function frameActions(
     onSelect: () => navigator.pushNamed(a.route),
   }));
   const about = activity.route === ABOUT_ROUTE ? [] : [aboutAction(navigator)];
-  const display: FrameAction[] =
-    onDisplay && activity.leadingButton !== "drawer"
-      ? [{ key: "display", label: "Display", glyph: "display", onSelect: onDisplay }]
-      : [];
-  return [...own, ...screenActions, ...display, ...about];
+  return [...own, ...screenActions, ...about];
 }

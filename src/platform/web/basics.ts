@@ -47,8 +47,8 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
       const value = await read(key);
       return typeof value === "boolean" ? value : undefined;
     },
-    setBool: (key, value) => write(key, value),
-    setRaw: (key, value) => write(key, value),
+    setBool: write,
+    setRaw: write,
   };
   async function write(key: string, value: unknown): Promise<boolean> {
     try {
