@@ -12,7 +12,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { validateSettings, type AppSettings } from "./src/core/settings.ts";
 import { ASSET_FOLDERS, SCREEN_DOCUMENT } from "./deploy/documents.mjs";
-import { contentSecurityPolicy, policyMeta } from "./scripts/csp.mjs";
+import { contentSecurityPolicy, inlineScriptSources, policyMeta } from "./scripts/csp.mjs";
 import {
   drawing,
   firstScreen,
@@ -89,7 +89,12 @@ function contentPolicy(settings: AppSettings): Plugin {
       handler: (html) =>
         html.replace(
           "<head>",
-          `<head>\n    ${policyMeta(contentSecurityPolicy(settings, { styleHashes: inlineStyleSources(html) }))}`,
+          `<head>\n    ${policyMeta(
+            contentSecurityPolicy(settings, {
+              styleHashes: inlineStyleSources(html),
+              scriptHashes: inlineScriptSources(html),
+            }),
+          )}`,
         ),
     },
   };
@@ -210,6 +215,9 @@ export default defineConfig(async ({ mode }) => {
     ],
     build: {
       target: "es2022",
+      // Browsers with light-dark(), which the themes' colours are written in: older
+      // targets would have each colour rewritten into a pair of toggled variables.
+      cssTarget: ["chrome123", "edge123", "firefox120", "safari17.5"],
       // Read by the byte budget (scripts/size.mjs) to find what the page starts with.
       manifest: true,
       // A literal type: the configuration is returned from an async function.

@@ -21,66 +21,73 @@ async function openTile(app: AppHarness, title: string, heading: string) {
 
 const back = (page: Page) => topRoute(page).getByRole("button", { name: "Back" }).click();
 
-test.describe("the accessibility checker finds nothing serious", () => {
-  test("on the dashboard, in the drawer, on About and in search", async ({ app, page }) => {
-    await app.open();
-    await expectAccessible(page, "dashboard");
-    await page.getByRole("button", { name: "Open navigation menu" }).click();
-    await expect(page.getByRole("navigation", { name: "Navigation menu" })).toBeVisible();
-    await expectAccessible(page, "drawer");
-    await page.getByRole("navigation").getByRole("button", { name: "About" }).click();
-    await expect(topRoute(page).getByRole("heading", { name: "About" })).toBeVisible();
-    await expectAccessible(page, "about");
-    await back(page);
+// In the light theme and in the dark one (the system's here; a chosen one draws the same).
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`the accessibility checker finds nothing serious (${colorScheme})`, () => {
+    test.use({ colorScheme });
 
-    await page.getByRole("button", { name: "Search", exact: true }).click();
-    await page.getByRole("searchbox", { name: "Search" }).pressSequentially("radio");
-    await expect(page.locator(".search-panel").getByRole("button")).toHaveCount(1);
-    await expectAccessible(page, "search-results");
-  });
+    test("on the dashboard, in the drawer, on About and in search", async ({ app, page }) => {
+      await app.open();
+      await expectAccessible(page, `${colorScheme} dashboard`);
+      await page.getByRole("button", { name: "Open navigation menu" }).click();
+      await expect(page.getByRole("navigation", { name: "Navigation menu" })).toBeVisible();
+      await expectAccessible(page, `${colorScheme} drawer`);
+      await page.getByRole("navigation").getByRole("button", { name: "About" }).click();
+      await expect(topRoute(page).getByRole("heading", { name: "About" })).toBeVisible();
+      await expectAccessible(page, `${colorScheme} about`);
+      await back(page);
 
-  test("on every content page, a sub-page and the error page", async ({ app, page }) => {
-    await app.open();
-    for (const [title, heading] of [
-      ["Orrelin", "Welcome to Orrelin"],
-      ["Life of the Prophet", "Life of the Prophet"],
-      ["Pillars of Islam", "The Five Pillars"],
-    ]) {
-      await openTile(app, title, heading);
-      await expectAccessible(page, `page ${title}`);
-      if (title !== "Pillars of Islam") await back(page);
-    }
-    await view(page).getByRole("link", { name: "The five daily prayers" }).click();
-    await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
-    await expectAccessible(page, "sub-page");
-    const frame = await (await topRoute(page)
-      .locator("iframe.webview-frame")
-      .elementHandle())!.contentFrame();
-    await frame!.evaluate(() => (location.href = "no-such-page.html"));
-    await expect(view(page).getByRole("heading", { name: "Page not available" })).toBeVisible();
-    await expectAccessible(page, "error page");
-  });
+      await page.getByRole("button", { name: "Search", exact: true }).click();
+      await page.getByRole("searchbox", { name: "Search" }).pressSequentially("radio");
+      await expect(page.locator(".search-panel").getByRole("button")).toHaveCount(1);
+      await expectAccessible(page, `${colorScheme} search-results`);
+    });
 
-  test("on the station list and while a station plays", async ({ app, page }) => {
-    const base = test.info().project.use.baseURL;
-    await page.route(HOSTS.radio, (route) =>
-      route.fulfill({
-        status: 302,
-        headers: {
-          location: `${base}/radio/${new URL(route.request().url()).pathname.split("/").pop()}`,
-        },
-      }),
-    );
-    await app.open();
-    await page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
-    const stations = page.getByRole("list", { name: "Stations" }).getByRole("button");
-    await expect(stations).toHaveCount(11);
-    await expectAccessible(page, "station list");
-    await stations.first().click();
-    await expect(page.getByRole("list", { name: "Now playing" })).toBeVisible();
-    await expectAccessible(page, "now playing");
+    test("on every content page, a sub-page and the error page", async ({ app, page }) => {
+      await app.open();
+      for (const [title, heading] of [
+        ["Orrelin", "Welcome to Orrelin"],
+        ["Life of the Prophet", "Life of the Prophet"],
+        ["Pillars of Islam", "The Five Pillars"],
+      ]) {
+        await openTile(app, title, heading);
+        await expectAccessible(page, `${colorScheme} page ${title}`);
+        if (title !== "Pillars of Islam") await back(page);
+      }
+      await view(page).getByRole("link", { name: "The five daily prayers" }).click();
+      await expect(
+        view(page).getByRole("heading", { name: "The five daily prayers" }),
+      ).toBeVisible();
+      await expectAccessible(page, `${colorScheme} sub-page`);
+      const frame = await (await topRoute(page)
+        .locator("iframe.webview-frame")
+        .elementHandle())!.contentFrame();
+      await frame!.evaluate(() => (location.href = "no-such-page.html"));
+      await expect(view(page).getByRole("heading", { name: "Page not available" })).toBeVisible();
+      await expectAccessible(page, `${colorScheme} error page`);
+    });
+
+    test("on the station list and while a station plays", async ({ app, page }) => {
+      const base = test.info().project.use.baseURL;
+      await page.route(HOSTS.radio, (route) =>
+        route.fulfill({
+          status: 302,
+          headers: {
+            location: `${base}/radio/${new URL(route.request().url()).pathname.split("/").pop()}`,
+          },
+        }),
+      );
+      await app.open();
+      await page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
+      const stations = page.getByRole("list", { name: "Stations" }).getByRole("button");
+      await expect(stations).toHaveCount(11);
+      await expectAccessible(page, `${colorScheme} station list`);
+      await stations.first().click();
+      await expect(page.getByRole("list", { name: "Now playing" })).toBeVisible();
+      await expectAccessible(page, `${colorScheme} now playing`);
+    });
   });
-});
+}
 
 /** Whether the focused element draws a ring a person can see: a real outline or box shadow. */
 function focusRing(page: Page) {
@@ -168,10 +175,13 @@ test.describe("by keyboard alone", () => {
     await expect(topRoute(page).getByRole("heading", { name: "About" })).toBeVisible();
     await focusInTopScreen(page);
     await tabTo(page, "Back", 1);
-    await tabTo(page, "DEVELOPER'S PAGE (AD)", 2);
+    // Past the app bar's Display button.
+    expect(await tabTo(page, "DEVELOPER'S PAGE (AD)", 3)).toEqual([
+      "Display",
+      "DEVELOPER'S PAGE (AD)",
+    ]);
     await tabTo(page, "Contact Developer", 2);
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("Shift+Tab");
     await focused(topRoute(page).getByRole("button", { name: "Back" }));
     await page.keyboard.press("Enter");
     await expect(routes(page)).toHaveCount(1);

@@ -82,6 +82,15 @@ async function metaPolicy(page: Page) {
   });
 }
 
+/** Hashes of the inline scripts index.html carries, which the policy must name. */
+async function inlineScriptHashes(page: Page) {
+  const scripts = await page.evaluate(() =>
+    [...document.querySelectorAll("script:not([src])")].map((s) => s.textContent ?? ""),
+  );
+  expect(scripts.length).toBeGreaterThan(0);
+  return scripts.map((js) => `'sha256-${createHash("sha256").update(js).digest("base64")}'`);
+}
+
 /** Hashes of the inline style elements index.html carries, which the policy must name. */
 async function inlineStyleHashes(page: Page) {
   const styles = await page.evaluate(() =>
@@ -100,6 +109,8 @@ test.describe("content policies", () => {
     const expected = {
       ...APP_DIRECTIVES,
       "style-src": ["'self'", ...(await inlineStyleHashes(page))].sort(),
+      // The first script's read of the chosen theme, by its hash.
+      "script-src": [...APP_DIRECTIVES["script-src"], ...(await inlineScriptHashes(page))].sort(),
     };
     expect(directives(app.policy)).toEqual(expected);
     expect(directives(response!.headers()["content-security-policy"])).toEqual({

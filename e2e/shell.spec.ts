@@ -135,7 +135,7 @@ test.describe("drawer", () => {
     await expect(drawer.getByText("Prophet Muhammad")).toBeVisible();
     await expect(drawer.getByText("(صلى الله عليه وسلم)")).toBeVisible();
     const rows = drawer.locator(".drawer-row, .drawer-divider");
-    await expect(rows).toHaveText(["Home", "", ...TILE_NAMES, "About"]);
+    await expect(rows).toHaveText(["Home", "", ...TILE_NAMES, "About", "Display"]);
     await expect(drawer.locator(".drawer-divider")).toHaveCount(1);
     await snapshot(page, "drawer");
 

@@ -83,15 +83,21 @@ export function sourceHash(text) {
   return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 }
 
+/** The hash sources of every inline `<script>` element's text (those without attributes). */
+export function inlineScriptSources(html) {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sourceHash(m[1]));
+}
+
 function unique(list) {
   return [...new Set(list)];
 }
 
 /**
  * The app's own directives, from the validated build settings. `styleHashes` are hash
- * sources (`sourceHash(css)`) of inline style elements index.html may carry.
+ * sources (`sourceHash(css)`) of inline style elements index.html may carry, `scriptHashes`
+ * those of its inline scripts.
  */
-export function appDirectives(settings, { styleHashes = [] } = {}) {
+export function appDirectives(settings, { styleHashes = [], scriptHashes = [] } = {}) {
   const ping = httpOrigin(
     settings.pingBaseUrl.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:/, "https:"),
     "ORRELIN_PING_BASE_URL",
@@ -104,7 +110,7 @@ export function appDirectives(settings, { styleHashes = [] } = {}) {
   httpOrigin(ANALYTICS_TAG_SCRIPT, "the analytics tag script");
   return {
     "default-src": ["'self'"],
-    "script-src": ["'self'", ANALYTICS_TAG_SCRIPT],
+    "script-src": unique(["'self'", ...scriptHashes, ANALYTICS_TAG_SCRIPT]),
     "style-src": unique(["'self'", ...styleHashes]),
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'"],

@@ -17,6 +17,7 @@ export const FONTS_DIR = join(ROOT, "public", "fonts");
 export const COPIED_FACES = {
   "roboto-latin-300.woff2": "@fontsource/roboto/files/roboto-latin-300-normal.woff2",
   "roboto-latin-500.woff2": "@fontsource/roboto/files/roboto-latin-500-normal.woff2",
+  "roboto-latin-300-italic.woff2": "@fontsource/roboto/files/roboto-latin-300-italic.woff2",
   "lato-latin-700.woff2": "@fontsource/lato/files/lato-latin-700-normal.woff2",
 };
 

@@ -9,6 +9,8 @@ import type { CustomPageActivity } from "../core/config";
 import type { ScreenProps } from "../core/services";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import type { MountedWebView } from "../platform/webView";
+import { displaySettings } from "../core/display";
+import { DISPLAY_ACTION, DisplayHost } from "../ui/displayControl";
 
 /** A content page: one of the app's HTML files in a web view, inside the screen frame. */
 export default function CustomPageScreen({
@@ -43,7 +45,10 @@ export default function CustomPageScreen({
     let mounted: MountedWebView | undefined;
     let closed = false;
     const { webViews } = prepared;
-    void webViews.ready().then(() => {
+    let unwatchDisplay = () => {};
+    // The reader's theme and text size are known before the page is, so its first frame has them.
+    const display = displaySettings(platform.preferences);
+    void Promise.all([webViews.ready(), display.loaded]).then(() => {
       if (closed) return;
       // A screen reopened from the browser's history starts at the pages it had there.
       const history = navigator.pagesOf(route);
@@ -72,9 +77,13 @@ export default function CustomPageScreen({
         },
       );
       model.bindRefresh(mounted.refresh);
+      const view = mounted;
+      view.setDisplay(display.choice.value);
+      unwatchDisplay = display.choice.subscribe((choice) => view.setDisplay(choice));
     });
     return () => {
       closed = true;
+      unwatchDisplay();
       navigator.setWillPop(route, undefined);
       navigator.setWillForward(route, undefined);
       mounted?.dispose();
@@ -82,8 +91,9 @@ export default function CustomPageScreen({
   }, []);
 
   return (
-    <ScreenFrame activity={activity} bodyClass="custom-page">
+    <ScreenFrame activity={activity} bodyClass="custom-page" screenActions={[DISPLAY_ACTION]}>
       <div class="webview-host" ref={host} />
+      <DisplayHost />
     </ScreenFrame>
   );
 }

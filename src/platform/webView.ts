@@ -39,8 +39,18 @@ export interface WebViewHandlers {
   onRefresh(): void;
 }
 
+/** How the app asks pages to be drawn: its theme and its text size. */
+export interface PageDisplay {
+  /** "system" leaves it to the page's own reading of the system. */
+  readonly theme: "system" | "light" | "dark";
+  /** The factor of the pages' text size. */
+  readonly textScale: number;
+}
+
 export interface MountedWebView {
   readonly refresh: RefreshHandle;
+  /** Draws the page shown and every later one so, from their first frame. */
+  setDisplay(display: PageDisplay): void;
   /** Removes the view and releases its page. */
   dispose(): void;
 }

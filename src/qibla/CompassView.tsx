@@ -83,19 +83,19 @@ export function CompassView(props: {
           <Tinted
             class="qibla-dial-background"
             url={url("compass_bgr.svg")}
-            color="var(--surface)"
+            color="var(--t-surface)"
             style={{ ...centred(1.03 * dial), transform: `rotate(${props.bearingRad}rad)` }}
           />
           <Tinted
             class="qibla-outer-ticks"
             url={url("green_dashes.svg")}
-            color="var(--secondary)"
+            color="var(--t-secondary)"
             style={centred(0.72 * dial)}
           />
           <Tinted
             class="qibla-inner-ticks"
             url={url("gray_dashes.svg")}
-            color="var(--on-surface-50)"
+            color="var(--t-on-surface-50)"
             style={centred(0.35 * dial)}
           />
           <div class="qibla-letters" style={centred(letters)}>

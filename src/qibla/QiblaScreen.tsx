@@ -16,6 +16,8 @@ import { followLocationStatus, qiblaBodyKind } from "./qiblaBody";
 import { qiblaLine, TurnGuide } from "./qiblaGuide";
 import { QiblaLocation, type LocationStatus } from "./qiblaLocation";
 import "./qibla.css";
+import { useDarkTheme } from "../ui/useDarkTheme";
+import { DISPLAY_ACTION, DisplayHost } from "../ui/displayControl";
 
 const CALIBRATION_PICTURE = "packages/qibla_activity/assets/blue_2.png";
 const FIGURE_EIGHT =
@@ -80,7 +82,8 @@ export default function QiblaScreen({ activity, prepared }: Props) {
   const { location, compass, guide, dial } = useVisit(prepared);
   const [side, bodyRef] = useDialSide();
   const theme = activity.theme ?? config.theme;
-  const dark = theme.colorScheme.brightness === "dark";
+  // The activity's own theme, or the dark one the page is drawn in.
+  const dark = useDarkTheme() || theme.colorScheme.brightness === "dark";
 
   const [status, setStatus] = useState<LocationStatus>(location.value.status);
   // Redrawn when what the compass part shows changes (a kind, a failure's text), never
@@ -191,7 +194,7 @@ export default function QiblaScreen({ activity, prepared }: Props) {
   }
 
   return (
-    <ScreenFrame activity={activity}>
+    <ScreenFrame activity={activity} screenActions={[DISPLAY_ACTION]}>
       <div class="qibla-body" ref={bodyRef}>
         {body}
       </div>
@@ -222,6 +225,7 @@ export default function QiblaScreen({ activity, prepared }: Props) {
           Calibration error of your device is more than 15°. {FIGURE_EIGHT}
         </QiblaDialog>
       )}
+      <DisplayHost />
     </ScreenFrame>
   );
 }

@@ -17,6 +17,7 @@ import { ScreenFrame } from "../ui/ScreenFrame";
 import { Glyph } from "../ui/icons";
 import { useSnackBar } from "../ui/SnackBar";
 import { useHolder } from "../ui/useHolder";
+import { DISPLAY_ACTION, DisplayHost } from "../ui/displayControl";
 
 const PAUSE = { path: "M6 19h4V5H6v14zm8-14v14h4V5h-4z" };
 const PLAY = { path: "M8 5v14l11-7z" };
@@ -56,7 +57,7 @@ export default function RadioScreen({
   const unlock = () => prepared.audio.unlock();
 
   return (
-    <ScreenFrame activity={activity}>
+    <ScreenFrame activity={activity} screenActions={[DISPLAY_ACTION]}>
       <div class="radio-body">
         <RadioBody
           state={state}
@@ -71,6 +72,7 @@ export default function RadioScreen({
           onRetry={() => void controller.loadTracks()}
         />
       </div>
+      <DisplayHost />
     </ScreenFrame>
   );
 }

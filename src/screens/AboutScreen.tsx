@@ -3,13 +3,14 @@ import type { AboutConfig } from "../core/config";
 import type { ScreenProps } from "../core/services";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { launchExternalLink } from "../core/launchExternalLink";
+import { DISPLAY_ACTION, DisplayHost } from "../ui/displayControl";
 
 export default function AboutScreen({ activity, prepared }: ScreenProps<AboutConfig, "launcher">) {
   const { config } = useServices();
   // A link the platform cannot open fails uncaught: error reporting gets it, the user nothing.
   const open = (url: string) => void launchExternalLink(prepared.launcher, url);
   return (
-    <ScreenFrame activity={activity}>
+    <ScreenFrame activity={activity} screenActions={[DISPLAY_ACTION]}>
       <div class="about">
         <div style={{ height: "32px" }} />
         <div class="about-version">{`VERSION ${config.builderVersion} / ${config.appVersion}`}</div>
@@ -40,6 +41,7 @@ export default function AboutScreen({ activity, prepared }: ScreenProps<AboutCon
         </a>
         <div style={{ height: "30px" }} />
       </div>
+      <DisplayHost />
     </ScreenFrame>
   );
 }

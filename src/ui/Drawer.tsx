@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ActivityConfig, DrawerConfig } from "../core/config";
 import { ConfigIcon } from "./configIcon";
+import { DISPLAY_GLYPH, DisplayHost, displayOpen } from "./displayControl";
 import { Glyph } from "./icons";
 
 interface DrawerProps {
@@ -77,6 +78,14 @@ export function Drawer({
           </span>
           <span>About</span>
         </button>
+        {/* Over the open drawer, which it comes back to. */}
+        <button type="button" class="drawer-row about-row" onClick={() => displayOpen.set(true)}>
+          <span class="leading" style={{ minWidth: `${iconSize + 5}px` }}>
+            <Glyph name={DISPLAY_GLYPH} size={iconSize} />
+          </span>
+          <span>Display</span>
+        </button>
+        <DisplayHost />
       </nav>
     </div>
   );

@@ -1,5 +1,5 @@
 import type { IconRef } from "../core/config";
-import { Glyph, type GlyphName } from "./icons";
+import { Glyph, type GlyphName, type GlyphPath } from "./icons";
 
 /** The standard font's code points this build names, mapped to their meaning. */
 const MATERIAL: Record<number, GlyphName> = {
@@ -26,8 +26,12 @@ export function ConfigIcon({ icon, size = 20 }: { icon: IconRef; size?: number }
 }
 
 /** An app-bar action's icon: a glyph of the frame's own, or the one the configuration names. */
-export function ActionIcon({ glyph }: { glyph: GlyphName | IconRef }) {
+export function ActionIcon({ glyph }: { glyph: GlyphName | GlyphPath | IconRef }) {
   // A font glyph fills its em where the frame's drawings keep a margin in their 24 units:
   // at the icon theme's 20 the two look alike.
-  return typeof glyph === "string" ? <Glyph name={glyph} /> : <ConfigIcon icon={glyph} size={20} />;
+  return typeof glyph === "string" || "path" in glyph ? (
+    <Glyph name={glyph} />
+  ) : (
+    <ConfigIcon icon={glyph} size={20} />
+  );
 }

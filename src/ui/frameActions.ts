@@ -2,14 +2,14 @@ import type { ActivityConfig, IconRef } from "../core/config";
 import { ABOUT_ROUTE } from "../core/config";
 import type { Navigator } from "../core/navigator";
 import type { PlatformName } from "../platform/platformName";
-import type { GlyphName } from "./icons";
+import type { GlyphName, GlyphPath } from "./icons";
 
 /** One app-bar action as the frame draws it: an icon button, or a menu entry in overflow. */
 export interface FrameAction {
   readonly key: string;
   readonly label: string;
-  /** One of the frame's own glyphs, or the configuration's icon of the action. */
-  readonly glyph: GlyphName | IconRef;
+  /** One of the frame's own glyphs, a screen's own drawing, or the configuration's icon. */
+  readonly glyph: GlyphName | GlyphPath | IconRef;
   readonly onSelect: (anchor: Element) => void;
   /**
    * The one platform that shows it. Its button says so in the page, so that the launch

@@ -1,6 +1,7 @@
 import type { AssetStore } from "../assets";
 import type {
   MountedWebView,
+  PageDisplay,
   RefreshHandle,
   WebView,
   WebViewFactory,
@@ -74,6 +75,11 @@ export class FakeWebView implements WebView, MountedWebView, RefreshHandle {
 
   endRefreshing(): void {
     this.refreshing = false;
+  }
+
+  display: PageDisplay | undefined;
+  setDisplay(display: PageDisplay): void {
+    this.display = display;
   }
 
   dispose(): void {

@@ -55,9 +55,9 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
       const value = await read(key);
       return typeof value === "boolean" ? value : undefined;
     },
-    setBool: (key, value) => write(key, value),
-    setRaw: (key, value) => write(key, value),
-    setInt: (key, value) => write(key, value),
+    setBool: write,
+    setRaw: write,
+    setInt: write,
   };
 }
 

@@ -2,6 +2,7 @@ import type { AssetStore } from "../assets";
 import type { DebugLog } from "../log";
 import type {
   MountedWebView,
+  PageDisplay,
   WebView,
   WebViewFactory,
   WebViewHandlers,
@@ -211,6 +212,46 @@ class IframeWebView implements WebView, MountedWebView {
     this.frame.hidden = true;
   }
 
+  private display: PageDisplay | undefined;
+  private displayWatch = 0;
+
+  setDisplay(display: PageDisplay): void {
+    this.display = display;
+    this.applyDisplay();
+  }
+
+  /** The app's theme and text size on the page's root (pages.css reads both). */
+  private applyDisplay(): void {
+    let root: HTMLElement | undefined;
+    try {
+      root = this.frame.contentDocument?.documentElement;
+    } catch {
+      root = undefined;
+    }
+    if (!root || !this.display) return;
+    root.dataset.theme = this.display.theme;
+    root.style.setProperty("--text-scale", String(this.display.textScale));
+  }
+
+  /**
+   * Applies the display to the next document as soon as it exists: each frame until it
+   * appears, so that it is there before that page's first paint (its stylesheet holds it).
+   */
+  private watchForDocument(): void {
+    const before = this.frame.contentDocument;
+    const win = this.frame.ownerDocument.defaultView;
+    if (!win) return;
+    const watch = ++this.displayWatch;
+    let frames = 0;
+    const look = () => {
+      if (this.disposed || watch !== this.displayWatch) return;
+      const doc = this.frame.contentDocument;
+      if (doc && doc !== before && doc.URL !== "about:blank") this.applyDisplay();
+      else if (++frames < 600) win.requestAnimationFrame(look);
+    };
+    win.requestAnimationFrame(look);
+  }
+
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.recheck);
@@ -302,6 +343,7 @@ class IframeWebView implements WebView, MountedWebView {
     // The first address of a fresh frame adds no history entry; later ones are replaced.
     if (!win || !this.frame.hasAttribute("src")) this.frame.src = target;
     else win.location.replace(target);
+    this.watchForDocument();
   }
 
   /**
@@ -382,6 +424,7 @@ class IframeWebView implements WebView, MountedWebView {
     this.loaded = href;
     this.failed = false;
     this.frame.hidden = !this.message.hidden;
+    this.applyDisplay();
     this.intercept(win, doc);
     this.handlers.onProgress(this, 100);
     this.handlers.onLoadStop(this, this.currentUrl() ?? href);
