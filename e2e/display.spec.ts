@@ -165,7 +165,7 @@ test.describe("the Display control", () => {
       });
     });
     await page.goto("/");
-    await expect(page.locator(".tile")).toHaveCount(5);
+    await expect(page.locator(".tile")).toHaveCount(6);
     const first = await page.evaluate(
       () => (window as unknown as { __firstFrame?: string }).__firstFrame,
     );

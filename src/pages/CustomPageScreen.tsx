@@ -46,9 +46,11 @@ export default function CustomPageScreen({
     let closed = false;
     const { webViews } = prepared;
     let unwatchDisplay = () => {};
-    // The reader's theme and text size are known before the page is, so its first frame has them.
+    // The reader's theme and text size, once the store was read (at once from the second
+    // page on); a page mounted before that takes them when they come. Mounting waits for
+    // nothing else: a frame that loads late can lose its load to the browser's traversals.
     const display = displaySettings(platform.preferences);
-    void Promise.all([webViews.ready(), display.loaded]).then(() => {
+    void webViews.ready().then(() => {
       if (closed) return;
       // A screen reopened from the browser's history starts at the pages it had there.
       const history = navigator.pagesOf(route);
