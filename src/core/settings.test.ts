@@ -130,6 +130,8 @@ describe("the radio's waits on a lost stream", () => {
       stallLimitMs: 8_000,
       reconnectWindowMs: 30_000,
       reconnectDelaysMs: [1_000, 2_000, 4_000, 8_000],
+      waitReloadMs: 2_000,
+      liveEdgeAfterPauseMs: 5_000,
     });
   });
 

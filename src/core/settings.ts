@@ -194,6 +194,8 @@ function streamWindows(raw: Raw, test: boolean): StreamWindows | undefined {
     stallLimitMs: number(raw, stall, STREAM_WINDOWS.stallLimitMs, 1, 600000),
     reconnectWindowMs: number(raw, window, STREAM_WINDOWS.reconnectWindowMs, 1, 600000),
     reconnectDelaysMs: Object.freeze(reconnectDelaysMs),
+    waitReloadMs: STREAM_WINDOWS.waitReloadMs,
+    liveEdgeAfterPauseMs: STREAM_WINDOWS.liveEdgeAfterPauseMs,
   });
 }
 

@@ -1,10 +1,14 @@
 import { AudioHandlerSlot, startAudioService } from "./audioHandlerSlot";
 import type { MediaEntry } from "./mediaEntry";
+import { OnePlayerPerDevice } from "./onePlayer";
+import { SleepTimer } from "./sleepTimer";
 import type { RadioControllerDeps } from "./radioPlayerController";
 import type { AppServices } from "../core/services";
 import type { PreparedServices } from "../platform";
 
 let slot: AudioHandlerSlot | undefined;
+let onePlayer: OnePlayerPerDevice | undefined;
+let sleep: SleepTimer | undefined;
 
 /** The radio's app-wide pieces, made on first use and kept for the run. */
 export function radioDeps(
@@ -20,15 +24,32 @@ export function radioDeps(
   return {
     registry,
     slot,
-    startService: (index: number, entries: readonly MediaEntry[]) =>
-      startAudioService(registry, index, entries, {
+    startService: async (index: number, entries: readonly MediaEntry[]) => {
+      const service = await startAudioService(registry, index, entries, {
         audio: prepared.audio,
         backgroundAudio: prepared.backgroundAudio,
         packageName: config.packageName,
-      }),
+      });
+      onePlayer ??= new OnePlayerPerDevice(prepared.audio.otherWindows);
+      onePlayer.follow(service);
+      return service;
+    },
     assets: platform.assets,
     tempStore: platform.tempStore,
     log: platform.log,
     debugPrint: services.debugPrint,
   };
+}
+
+/** The run's one sleep timer: it stops whatever station plays, as Stop does. */
+export function radioSleepTimer(
+  services: AppServices,
+  prepared: Pick<PreparedServices, "audio">,
+): SleepTimer {
+  const { clock, timers } = services.platform;
+  sleep ??= new SleepTimer(clock, timers, {
+    setVolume: (volume) => prepared.audio.setVolume(volume),
+    stop: () => void slot?.current?.stop(),
+  });
+  return sleep;
 }
