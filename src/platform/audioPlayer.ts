@@ -60,6 +60,11 @@ export interface AudioOutput {
   readonly otherWindows: OtherWindows;
   /** Call synchronously inside a tap: some browsers only let a tap start sound. */
   unlock(): void;
+  /**
+   * `listener` hears of each stream address the page's content policy refused (a station
+   * that redirects to a host the build does not allow).
+   */
+  onRefused(listener: (url: string) => void): Unsubscribe;
   /** The output's loudness, from 0 (silent) to 1 (as the stream is). */
   setVolume(volume: number): void;
   createPlayer<T>(): AudioPlayer<T>;

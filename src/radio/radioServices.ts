@@ -20,6 +20,7 @@ export function radioDeps(
     slot = new AudioHandlerSlot();
     // One developer-log line per owner change of the background audio.
     registry.state.subscribe((id) => platform.log.line(`Active player: ${JSON.stringify(id)}`));
+    prepared.audio.onRefused((url) => platform.errorReporter.captureException(refusal(url)));
   }
   return {
     registry,
@@ -39,6 +40,14 @@ export function radioDeps(
     log: platform.log,
     debugPrint: services.debugPrint,
   };
+}
+
+/** What the publisher reads in the error report when a stream's host is not allowed. */
+export function refusal(url: string): Error {
+  return new Error(
+    `The content policy refused the stream ${url}: a station may redirect only to its own ` +
+      "host or to one listed in ORRELIN_RADIO_RELAY_HOSTS",
+  );
 }
 
 /** The run's one sleep timer: it stops whatever station plays, as Stop does. */

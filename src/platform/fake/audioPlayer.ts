@@ -230,6 +230,14 @@ export class FakeAudioOutput implements AudioOutput {
   readonly otherWindows: OtherWindows = new FakeOtherWindows();
   /** Every volume set, in order. */
   readonly volumes: number[] = [];
+  private readonly refusals = new Set<(url: string) => void>();
+  onRefused(listener: (url: string) => void): () => void {
+    return subscribe(this.refusals, listener);
+  }
+  /** The content policy refused a stream, as a browser reports it. */
+  refuse(url: string): void {
+    for (const listener of [...this.refusals]) listener(url);
+  }
   unlocks = 0;
   setVolume(volume: number): void {
     this.volumes.push(volume);

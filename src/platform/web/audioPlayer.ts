@@ -55,8 +55,18 @@ export function webAudioOutput(
       if (owner === player) owner = undefined;
     },
   };
+  const refusals = new Set<(url: string) => void>();
+  globalThis.document?.addEventListener("securitypolicyviolation", (e) => {
+    if (e.effectiveDirective !== "media-src") return;
+    log.line(`Audio refused by the content policy (media-src): ${e.blockedURI}`);
+    for (const listener of [...refusals]) listener(e.blockedURI);
+  });
   return {
     otherWindows: broadcastWindows(),
+    onRefused(listener) {
+      refusals.add(listener);
+      return () => refusals.delete(listener);
+    },
     unlock() {
       if (unlocked) return;
       unlocked = true;
