@@ -429,9 +429,11 @@ describe("live stream player: what a listener hears after a pause or a blip", ()
     await advance(1_900);
     expect(out().loads).toHaveLength(loads);
     await advance(200);
-    expect(out().loads.slice(loads).map((l) => [l.src, l.at - at])).toEqual([
-      [sources[0]!.uri, 2_000],
-    ]);
+    expect(
+      out()
+        .loads.slice(loads)
+        .map((l) => [l.src, l.at - at]),
+    ).toEqual([[sources[0]!.uri, 2_000]]);
     expect(out().paused).toBe(false);
     await advance(3_000);
     expect(out().loads).toHaveLength(loads + 1);

@@ -12,7 +12,12 @@ const entries = ["a", "b"].map((s) =>
 
 function window(hub: Set<FakeOtherWindows>) {
   const player = new FakeAudioPlayer<unknown>();
-  const service = new PlaybackService(new ActivePlayerRegistry(), 0, entries, () => player as never);
+  const service = new PlaybackService(
+    new ActivePlayerRegistry(),
+    0,
+    entries,
+    () => player as never,
+  );
   new OnePlayerPerDevice(new FakeOtherWindows(hub)).follow(service);
   return { service, player };
 }
