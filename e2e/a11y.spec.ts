@@ -78,6 +78,11 @@ test.describe("the accessibility checker finds nothing serious", () => {
     await stations.first().click();
     await expect(page.getByRole("list", { name: "Now playing" })).toBeVisible();
     await expectAccessible(page, "now playing");
+    await page.getByRole("button", { name: "Sleep timer" }).click();
+    await expectAccessible(page, "sleep timer choices");
+    await page.getByRole("option", { name: "15 minutes" }).click();
+    await expect(page.getByRole("timer", { name: "Time left" })).toBeVisible();
+    await expectAccessible(page, "sleep timer running");
   });
 });
 

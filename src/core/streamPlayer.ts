@@ -252,7 +252,8 @@ export class LiveStreamPlayer<T> implements AudioPlayer<T> {
   /** The system paused the output: nothing plays, so nothing claims to. */
   private pausedOutside(): void {
     const out = this.out;
-    if (!this.wantPlay || !out?.paused || this.reconnecting || this.pendingHandOver) return;
+    const ours = this.loaded && !this.reconnecting && !this.pendingHandOver;
+    if (!this.wantPlay || !out?.paused || !ours) return;
     this.log.line(`Audio paused by the system ${this.uri}`);
     this.wantPlay = false;
     this.pausedAt = this.timers.now();
