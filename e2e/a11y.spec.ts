@@ -85,6 +85,11 @@ for (const colorScheme of ["light", "dark"] as const) {
       await stations.first().click();
       await expect(page.getByRole("list", { name: "Now playing" })).toBeVisible();
       await expectAccessible(page, `${colorScheme} now playing`);
+      await page.getByRole("button", { name: "Sleep timer" }).click();
+      await expectAccessible(page, `${colorScheme} sleep timer choices`);
+      await page.getByRole("option", { name: "15 minutes" }).click();
+      await expect(page.getByRole("timer", { name: "Time left" })).toBeVisible();
+      await expectAccessible(page, `${colorScheme} sleep timer running`);
     });
   });
 }

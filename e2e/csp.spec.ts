@@ -31,7 +31,7 @@ const APP_DIRECTIVES = {
     "https://region1.google-analytics.com",
     "https://www.google-analytics.com",
   ].sort(),
-  "media-src": ["'self'", "blob:", "https://radio.orrelin.test"],
+  "media-src": ["'self'", "blob:", "https://radio.orrelin.test", "https://relay.orrelin.test"],
   "frame-src": ["'self'"],
   "worker-src": ["'self'"],
   "manifest-src": ["'self'"],

@@ -106,6 +106,9 @@ export function appDirectives(settings, { styleHashes = [], scriptHashes = [] } 
     ? httpOrigin(settings.errorDsn.replace(/\/\/[^@/]*@/, "//"), "ORRELIN_ERROR_DSN")
     : undefined;
   const streams = settings.stations.map((url) => httpOrigin(url, "ORRELIN_STATIONS"));
+  const relays = (settings.radioRelayHosts ?? []).map((url) =>
+    httpOrigin(url, "ORRELIN_RADIO_RELAY_HOSTS"),
+  );
   const analytics = ANALYTICS_CONNECT_HOSTS.map((url) => httpOrigin(url, "an analytics host"));
   httpOrigin(ANALYTICS_TAG_SCRIPT, "the analytics tag script");
   return {
@@ -115,7 +118,7 @@ export function appDirectives(settings, { styleHashes = [], scriptHashes = [] } 
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'"],
     "connect-src": unique(["'self'", ping, ...(errors ? [errors] : []), ...analytics]),
-    "media-src": unique(["'self'", "blob:", ...streams]),
+    "media-src": unique(["'self'", "blob:", ...streams, ...relays]),
     "frame-src": ["'self'"],
     "worker-src": ["'self'"],
     "manifest-src": ["'self'"],

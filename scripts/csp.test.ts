@@ -24,6 +24,7 @@ describe("the content policy", () => {
     ["a station that is no http(s) URL", { stations: ["data:text/html,x"] }],
     ["a comma in the endpoint", { pingBaseUrl: "https://ping,evil.test" }],
     ["a blank in the error ingest's host", { errorDsn: "https://key@err .test/1" }],
+    ["a directive smuggled in a relay host", { radioRelayHosts: ["https://r;script-src"] }],
   ])("refuses to be built from %s", (_name, patch) => {
     expect(() => contentSecurityPolicy(unchecked(patch))).toThrow(/^Content policy: /);
   });
@@ -44,6 +45,16 @@ describe("the content policy", () => {
     );
     expect(policy).toContain("connect-src 'self' https://ping.test https://errors.test https:");
     expect(policy).not.toContain("0123abcd");
+  });
+
+  it("lets the stations redirect to the relay hosts the build names, and no other", () => {
+    const policy = contentSecurityPolicy(
+      unchecked({
+        stations: ["https://radio.test/a"],
+        radioRelayHosts: ["https://Relay.test:8443", "https://radio.test"],
+      }),
+    );
+    expect(policy).toContain("media-src 'self' blob: https://radio.test https://relay.test:8443;");
   });
 
   it("takes the hashes of inline styles into style-src", () => {

@@ -144,6 +144,41 @@ async function leftBehind(cdp) {
   return JSON.parse(result.value);
 }
 
+/**
+ * Milliseconds from a tap on the playing row (Pause) and on it again (Play) to the element
+ * acting on it (its `pause` or `play` event), with the CPU slowed 4x.
+ */
+export async function playPauseTaps(context, baseURL, runs = TAP_RUNS) {
+  const page = await openRadio(context, baseURL);
+  await page.getByRole("list", { name: "Stations" }).getByRole("button").nth(0).click();
+  await page.waitForFunction(() => window.__media.at(-1)?.currentTime > 0.5);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const row = page.getByRole("list", { name: "Now playing" }).getByRole("button").nth(0);
+  const times = [];
+  for (let i = 0; i < runs * 2; i++) {
+    const event = i % 2 === 0 ? "pause" : "play";
+    await page.evaluate((type) => {
+      window.__acted = new Promise((done) => {
+        let tapAt = 0;
+        document.addEventListener("click", () => (tapAt = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        window.__media
+          .at(-1)
+          .addEventListener(type, () => done(performance.now() - tapAt), { once: true });
+      });
+    }, event);
+    await row.click();
+    times.push(await page.evaluate(() => window.__acted));
+    if (event === "play") await page.waitForFunction(() => !window.__media.at(-1).paused);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.close();
+  return times;
+}
+
 export async function run({ chromium, baseURL }) {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
@@ -154,6 +189,8 @@ export async function run({ chromium, baseURL }) {
       taps.push(await tapToFirstFrame(page, i % 11));
       await page.close();
     }
+
+    const playPause = await playPauseTaps(context, baseURL);
 
     const page = await openRadio(context, baseURL);
     const cdp = await context.newCDPSession(page);
@@ -206,6 +243,12 @@ export async function run({ chromium, baseURL }) {
         unit: "ms",
         runs: taps,
         goal: "< 1000",
+      },
+      {
+        name: "radio: tap on Pause or Play to the element acting, 4x CPU",
+        unit: "ms",
+        runs: playPause,
+        goal: "< 100",
       },
       {
         name: `radio: JS heap after ${SWITCHES} station starts`,

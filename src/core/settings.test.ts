@@ -49,6 +49,7 @@ describe("URLs that reach the content policy and the app's requests", () => {
     ["ORRELIN_ERROR_DSN", (host) => `https://0123abcd@${host}/42`],
     ["ORRELIN_ABOUT_WEBSITE", (host) => `https://${host}/`],
     ["ORRELIN_ABOUT_CONTACT_URL", (host) => `https://${host}/contact-us/`],
+    ["ORRELIN_RADIO_RELAY_HOSTS", (host) => `https://relay.test,https://${host}`],
   ];
   it.each(cases)("%s refuses every host that is not a plain name with a port", (field, make) => {
     for (const host of BAD_HOSTS) {
@@ -66,6 +67,9 @@ describe("URLs that reach the content policy and the app's requests", () => {
     ["ORRELIN_STATIONS", "https://radio.test/radio/a b"],
     ["ORRELIN_STATIONS", "https://radio.test/radio/\u0000"],
     ["ORRELIN_STATIONS", "radio.test/radio/x"],
+    ["ORRELIN_RADIO_RELAY_HOSTS", "https://relay.test/radio"],
+    ["ORRELIN_RADIO_RELAY_HOSTS", "https://relay.test https://other.test"],
+    ["ORRELIN_RADIO_RELAY_HOSTS", "relay.test"],
     ["ORRELIN_PING_BASE_URL", "wss://ping.test"],
     ["ORRELIN_PING_BASE_URL", "https://ping.test/v3"],
     ["ORRELIN_PING_BASE_URL", "https://ping.test?x"],
@@ -130,6 +134,8 @@ describe("the radio's waits on a lost stream", () => {
       stallLimitMs: 8_000,
       reconnectWindowMs: 30_000,
       reconnectDelaysMs: [1_000, 2_000, 4_000, 8_000],
+      waitReloadMs: 2_000,
+      liveEdgeAfterPauseMs: 5_000,
     });
   });
 

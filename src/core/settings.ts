@@ -48,6 +48,11 @@ export interface AppSettings {
    * that the browser tests need not wait out the shipped reconnect window.
    */
   readonly streamWindows?: StreamWindows;
+  /**
+   * Origins a station may redirect to (a stream host's relays), allowed for media besides
+   * the stations' own (ORRELIN_RADIO_RELAY_HOSTS, comma-separated; empty for none).
+   */
+  readonly radioRelayHosts: readonly string[];
 }
 
 /**
@@ -173,6 +178,19 @@ function number(raw: Raw, field: string, fallback: number, min: number, max: num
   return n;
 }
 
+/** The relay origins, each checked as the endpoint's origin is. */
+function relayHosts(raw: Raw): string[] {
+  const field = "ORRELIN_RADIO_RELAY_HOSTS";
+  const value = text(raw, field, "");
+  if (value.trim() === "") return [];
+  return value.split(",").map((origin) => {
+    if (!isPlainUrl(origin.trim(), ORIGIN)) {
+      throw new SettingsError(field, `must be http(s) origins, comma-separated, ${PLAIN_HOST}`);
+    }
+    return origin.trim();
+  });
+}
+
 const RADIO_FIELDS = [
   "ORRELIN_RADIO_STALL_LIMIT_MS",
   "ORRELIN_RADIO_RECONNECT_WINDOW_MS",
@@ -194,6 +212,8 @@ function streamWindows(raw: Raw, test: boolean): StreamWindows | undefined {
     stallLimitMs: number(raw, stall, STREAM_WINDOWS.stallLimitMs, 1, 600000),
     reconnectWindowMs: number(raw, window, STREAM_WINDOWS.reconnectWindowMs, 1, 600000),
     reconnectDelaysMs: Object.freeze(reconnectDelaysMs),
+    waitReloadMs: STREAM_WINDOWS.waitReloadMs,
+    liveEdgeAfterPauseMs: STREAM_WINDOWS.liveEdgeAfterPauseMs,
   });
 }
 
@@ -307,6 +327,7 @@ export function validateSettings(raw: Raw): AppSettings {
     testAdsDelayMs: number(raw, "ORRELIN_TEST_ADS_DELAY_MS", 300, 0, 600000),
     randomSeed: matching(raw, "ORRELIN_RANDOM_SEED", DIGITS, "digits or empty", true),
     testVariants: test,
+    radioRelayHosts: Object.freeze(relayHosts(raw)),
     ...(windows ? { streamWindows: windows } : {}),
   });
 }

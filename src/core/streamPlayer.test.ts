@@ -175,7 +175,8 @@ describe("live stream player: what becomes a platform error", () => {
   it.each([
     ["an error", (out: ScriptedStream) => out.fail(), 0],
     ["an end of the endless stream", (out: ScriptedStream) => out.fire("ended"), 0],
-    ["a stall", (out: ScriptedStream) => out.fire("waiting"), 8 * SECOND],
+    // Online, a wait with no progress reloads after 2 s; that reload failing is the loss.
+    ["a stall", (out: ScriptedStream) => out.fire("waiting"), 2 * SECOND],
   ])(
     "%s while playing reconnects, and is one platform error only when that fails for 30 s",
     async (_, happen, stallLimit) => {
@@ -254,6 +255,8 @@ describe("live stream player: reconnect scheduling", () => {
       stallLimitMs: 300,
       reconnectWindowMs: 1_000,
       reconnectDelaysMs: [100, 200],
+      waitReloadMs: 2_000,
+      liveEdgeAfterPauseMs: 5_000,
     };
     const { player, errors, out } = setUp(windows);
     await playing(player, out);
@@ -389,5 +392,78 @@ describe("live stream player: reconnect scheduling", () => {
     await player.dispose();
     expect(out()).toMatchObject({ closed: true, released: true, src: "" });
     expect(time.pending).toBe(0);
+  });
+});
+
+describe("live stream player: what a listener hears after a pause or a blip", () => {
+  it("an output the system paused (not the app) shows paused, and one play sounds again", async () => {
+    const { player, out, last, log } = setUp();
+    await playing(player, out);
+    out().paused = true;
+    out().fire("pause");
+    await advance(10);
+    expect(last()).toMatchObject({ playing: false });
+    expect(log.lines.at(-1)).toBe(`Audio paused by the system ${sources[0]!.uri}`);
+    await player.play();
+    expect(out().paused).toBe(false);
+    expect(last()).toMatchObject({ playing: true });
+  });
+
+  it("a stream's end (its pause comes first) still reconnects, not pauses", async () => {
+    const { player, out, last } = setUp();
+    await playing(player, out);
+    out().paused = true;
+    out().fire("pause");
+    out().fire("ended");
+    await advance(10);
+    expect(last()).toMatchObject({ playing: true, processingState: "buffering" });
+  });
+
+  it("a wait with no progress for 2 s while online reloads at the live edge, once per wait", async () => {
+    const { player, out, errors } = setUp();
+    await playing(player, out);
+    out().positionMs = 9_000;
+    const loads = out().loads.length;
+    const at = time.now();
+    out().fire("waiting");
+    await advance(1_900);
+    expect(out().loads).toHaveLength(loads);
+    await advance(200);
+    expect(
+      out()
+        .loads.slice(loads)
+        .map((l) => [l.src, l.at - at]),
+    ).toEqual([[sources[0]!.uri, 2_000]]);
+    expect(out().paused).toBe(false);
+    await advance(3_000);
+    expect(out().loads).toHaveLength(loads + 1);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["that makes progress", (o: ScriptedStream) => ((o.positionMs += 500), o.fire("timeUpdate"))],
+    ["while offline", (o: ScriptedStream) => void (o.offline = true)],
+  ])("a wait %s does not reload early", async (_, happen) => {
+    const { player, out } = setUp();
+    await playing(player, out);
+    const loads = out().loads.length;
+    out().fire("waiting");
+    happen(out());
+    await advance(3_000);
+    expect(out().loads).toHaveLength(loads);
+  });
+
+  it.each([
+    [3_000, 0],
+    [6_000, 1],
+  ])("play after a pause of %i ms loads the live edge %i times", async (pauseMs, reloads) => {
+    const { player, out } = setUp();
+    await playing(player, out);
+    await player.pause();
+    await advance(pauseMs);
+    const loads = out().loads.length;
+    await player.play();
+    expect(out().loads).toHaveLength(loads + reloads);
+    expect(out().paused).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import type {
   PlayerEvent,
   ProcessingState,
 } from "../platform/audioPlayer";
+import type { Clock } from "../platform/clock";
 import type { DebugLog } from "../platform/log";
 import type { TimerHandle, Timers } from "../platform/timers";
 
@@ -18,6 +19,14 @@ export interface StreamWindows {
   readonly reconnectWindowMs: number;
   /** The waits before each new attempt at a lost station; the last one repeats. */
   readonly reconnectDelaysMs: readonly number[];
+  /**
+   * While online, a wait with no progress this long reloads at the live edge: a host that
+   * ignores byte ranges answers the browser's resume from the stream's start, so waiting
+   * out the stall limit loses far more sound than a short blip.
+   */
+  readonly waitReloadMs: number;
+  /** A live station paused longer than this plays from the live edge, not its old buffer. */
+  readonly liveEdgeAfterPauseMs: number;
 }
 
 /** The shipped build's waits (a test build may shorten them: see the settings). */
@@ -26,6 +35,8 @@ export const STREAM_WINDOWS: StreamWindows = Object.freeze({
   stallLimitMs: 8_000,
   reconnectWindowMs: 30_000,
   reconnectDelaysMs: Object.freeze([1_000, 2_000, 4_000, 8_000]),
+  waitReloadMs: 2_000,
+  liveEdgeAfterPauseMs: 5_000,
 });
 
 /** How a stream failed, as the media element reports it. */
@@ -107,6 +118,10 @@ export class LiveStreamPlayer<T> implements AudioPlayer<T> {
   private lastTime = 0;
   private inert = false;
   private watchdog: TimerHandle | undefined;
+  /** A wait that reloads at the live edge unless sound moves on first. */
+  private waitReload: TimerHandle | undefined;
+  /** When play stopped being wanted, by the clock. */
+  private pausedAt: number | undefined;
   private reconnecting: Reconnect | undefined;
   private pendingHandOver: { resolve: () => void; reject: (e: Error) => void } | undefined;
   private readonly events: Listeners<PlayerEvent> = new Set();
@@ -117,7 +132,7 @@ export class LiveStreamPlayer<T> implements AudioPlayer<T> {
   /** `open` is called at the first hand-over: it takes the output and wires its signals. */
   constructor(
     private readonly open: (signals: StreamSignals) => StreamOutput,
-    private readonly timers: Timers,
+    private readonly timers: Timers & Clock,
     private readonly windows: StreamWindows,
     private readonly log: DebugLog,
   ) {}
@@ -197,6 +212,7 @@ export class LiveStreamPlayer<T> implements AudioPlayer<T> {
       waiting: ours(() => {
         this.lastTime = this.out?.positionMs ?? 0;
         this.setProcessing("buffering");
+        this.armWaitReload();
       }),
       stalled: ours(() => {
         if (this.processing === "ready") this.setProcessing("buffering");
@@ -211,7 +227,12 @@ export class LiveStreamPlayer<T> implements AudioPlayer<T> {
         this.recovered();
         this.setProcessing("ready");
       }),
-      pause: ours(() => this.emitEvent()),
+      pause: ours(() => {
+        // A pause the app did not ask for (the system, the page cache): looked at once the
+        // event's task is over, since a stream's end pauses first and then ends.
+        if (this.wantPlay && this.out?.paused) this.timers.after(0, () => this.pausedOutside());
+        this.emitEvent();
+      }),
       timeUpdate: ours(() => {
         // A stalled output reports its time too: only time that moves on is sound again.
         const time = this.out?.positionMs ?? 0;
@@ -226,6 +247,36 @@ export class LiveStreamPlayer<T> implements AudioPlayer<T> {
       // The network coming back is the best moment to try a lost station again.
       online: () => this.onOnline(),
     };
+  }
+
+  /** The system paused the output: nothing plays, so nothing claims to. */
+  private pausedOutside(): void {
+    const out = this.out;
+    const ours = this.loaded && !this.reconnecting && !this.pendingHandOver;
+    if (!this.wantPlay || !out?.paused || !ours) return;
+    this.log.line(`Audio paused by the system ${this.uri}`);
+    this.wantPlay = false;
+    this.pausedAt = this.timers.now();
+    this.clearWatchdog();
+    this.emitEvent();
+  }
+
+  private armWaitReload(): void {
+    this.waitReload?.cancel();
+    this.waitReload = undefined;
+    if (!this.wantPlay || this.reconnecting || this.pendingHandOver || this.out?.offline) return;
+    const from = this.out?.positionMs ?? 0;
+    this.waitReload = this.timers.after(this.windows.waitReloadMs, () => {
+      this.waitReload = undefined;
+      const out = this.out;
+      const stuck = this.processing === "buffering" && out?.positionMs === from;
+      if (!out || !stuck || !this.wantPlay || this.reconnecting || out.offline) return;
+      // The stall watchdog keeps running: a reload that brings nothing is a lost station.
+      this.log.line(`Audio reloading at the live edge ${this.uri}`);
+      out.load(this.uri);
+      this.loaded = true;
+      this.startOutput();
+    });
   }
 
   private get uri(): string {
@@ -365,6 +416,8 @@ export class LiveStreamPlayer<T> implements AudioPlayer<T> {
   private clearWatchdog(): void {
     this.watchdog?.cancel();
     this.watchdog = undefined;
+    this.waitReload?.cancel();
+    this.waitReload = undefined;
   }
 
   private emitEvent(): void {
@@ -382,8 +435,13 @@ export class LiveStreamPlayer<T> implements AudioPlayer<T> {
   async play(): Promise<void> {
     if (this.inert) return;
     this.wantPlay = true;
-    if (this.out && this.index !== undefined && !this.loaded && !this.pendingHandOver) {
-      // The station failed or was unloaded meanwhile: start it afresh.
+    const pausedAt = this.pausedAt;
+    this.pausedAt = undefined;
+    const stale =
+      pausedAt !== undefined && this.timers.now() - pausedAt > this.windows.liveEdgeAfterPauseMs;
+    if (this.out && this.index !== undefined && (!this.loaded || stale) && !this.pendingHandOver) {
+      // The station failed or was unloaded meanwhile, or its buffer is long behind live:
+      // start it afresh.
       this.load(this.index);
       return;
     }
@@ -394,6 +452,7 @@ export class LiveStreamPlayer<T> implements AudioPlayer<T> {
 
   async pause(): Promise<void> {
     if (this.inert) return;
+    if (this.wantPlay) this.pausedAt = this.timers.now();
     this.wantPlay = false;
     this.clearWatchdog();
     if (this.reconnecting) {

@@ -1,3 +1,5 @@
+import type { OtherWindows } from "./otherWindows";
+
 /**
  * A player for network streams with a playlist. Each item is one source with a tag the
  * app chooses; the player reports its state on an event stream and its failures as
@@ -54,7 +56,16 @@ export interface AudioPlayer<T> {
 
 /** The device's audio output: players are made here and share it. */
 export interface AudioOutput {
+  /** The app's other windows, which share the device's sound with this one. */
+  readonly otherWindows: OtherWindows;
   /** Call synchronously inside a tap: some browsers only let a tap start sound. */
   unlock(): void;
+  /**
+   * `listener` hears of each stream address the page's content policy refused (a station
+   * that redirects to a host the build does not allow).
+   */
+  onRefused(listener: (url: string) => void): Unsubscribe;
+  /** The output's loudness, from 0 (silent) to 1 (as the stream is). */
+  setVolume(volume: number): void;
   createPlayer<T>(): AudioPlayer<T>;
 }

@@ -3,7 +3,8 @@
 import { useEffect, useMemo } from "preact/hooks";
 import "./radio.css";
 import { rowText, type MediaEntry } from "./mediaEntry";
-import { radioDeps } from "./radioServices";
+import { radioDeps, radioSleepTimer } from "./radioServices";
+import { SleepTimerButton } from "./SleepTimerButton";
 import {
   bodyKind,
   RadioPlayerController,
@@ -39,6 +40,7 @@ export default function RadioScreen({
     [],
   );
   useEffect(() => () => controller.close(), [controller]);
+  const sleepTimer = useMemo(() => radioSleepTimer(services, prepared), []);
   const state = useHolder(controller.state);
   useEffect(() => {
     let last = controller.state.value;
@@ -59,6 +61,7 @@ export default function RadioScreen({
   return (
     <ScreenFrame activity={activity} screenActions={[DISPLAY_ACTION]}>
       <div class="radio-body">
+        <SleepTimerButton timer={sleepTimer} />
         <RadioBody
           state={state}
           onStation={(i) => {

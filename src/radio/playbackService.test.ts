@@ -157,11 +157,14 @@ describe("PlaybackService", () => {
     expect(events).toEqual([TRACK_ERROR_EVENT]);
     expect(player.loads).toHaveLength(loads);
     expect(s.playbackState.value!.playing).toBe(false);
+    // What any screen can read: the station given up, until a station plays again.
+    expect(s.unreachable.value).toBe(list[0]);
 
     down.clear();
     await s.skipToQueueItem(3);
     await s.play();
     await settle();
+    expect(s.unreachable.value).toBeUndefined();
     expect(s.currentEntry.value).toBe(list[4]);
     expect(s.playbackState.value!.playing).toBe(true);
   });

@@ -44,6 +44,11 @@ export class PlaybackService implements BackgroundAudioHandler {
   readonly currentEntry = new Published<MediaEntry | undefined>(undefined);
   readonly errors = new Published<ErrorNotice>();
   readonly customEvents = new Published<string>();
+  /**
+   * The station given up (its reconnect window ran out, or no station of a start could be
+   * reached), until play is wanted again: any screen may read it to say so.
+   */
+  readonly unreachable = new Published<MediaEntry | undefined>(undefined);
   private readonly player: AudioPlayer<MediaEntry>;
   private readonly subscriptions: Unsubscribe[] = [];
   private gateOpen = true;
@@ -102,11 +107,13 @@ export class PlaybackService implements BackgroundAudioHandler {
     if (this.stopped) return;
     // Nothing could be reached: the start does not go on claiming to play.
     await this.player.pause();
+    this.unreachable.add(this.entries[this.startIndex]);
     this.customEvents.add(TRACK_UNREACHABLE_EVENT);
   }
 
   private publishEvent(event: PlayerEvent): void {
     if (this.stopped) return;
+    if (event.playing && this.unreachable.value) this.unreachable.add(undefined);
     const previous = this.playbackState.value ?? INITIAL_PLAYBACK_STATE;
     this.playbackState.add(
       Object.freeze({
@@ -135,6 +142,7 @@ export class PlaybackService implements BackgroundAudioHandler {
       if (index !== undefined) {
         // Taken first: the player may already report its shortened sequence meanwhile.
         const queue = [...(this.queue.value ?? [])];
+        this.unreachable.add(queue[index]);
         await this.player.removeAt(index);
         if (index >= 0 && index < queue.length) queue.splice(index, 1);
         this.queue.add(Object.freeze(queue));

@@ -6,6 +6,7 @@ import type {
   PlayerEvent,
   ProcessingState,
 } from "../audioPlayer";
+import type { OtherWindows } from "../otherWindows";
 
 /**
  * A player that plays nothing: tests decide how hand-overs end and raise its events. It keeps
@@ -204,9 +205,43 @@ function subscribe<L>(set: Set<L>, listener: L): () => void {
   return () => set.delete(listener);
 }
 
+/**
+ * Windows of one device: each `FakeOtherWindows` made on the same hub hears the others'
+ * announcements, never its own.
+ */
+export class FakeOtherWindows implements OtherWindows {
+  private readonly listeners = new Set<() => void>();
+  constructor(private readonly hub: Set<FakeOtherWindows> = new Set()) {
+    hub.add(this);
+  }
+  announcePlaying(): void {
+    for (const other of [...this.hub]) {
+      if (other !== this) for (const listener of [...other.listeners]) listener();
+    }
+  }
+  onOtherPlaying(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
 export class FakeAudioOutput implements AudioOutput {
   readonly players: FakeAudioPlayer<unknown>[] = [];
+  readonly otherWindows: OtherWindows = new FakeOtherWindows();
+  /** Every volume set, in order. */
+  readonly volumes: number[] = [];
+  private readonly refusals = new Set<(url: string) => void>();
+  onRefused(listener: (url: string) => void): () => void {
+    return subscribe(this.refusals, listener);
+  }
+  /** The content policy refused a stream, as a browser reports it. */
+  refuse(url: string): void {
+    for (const listener of [...this.refusals]) listener(url);
+  }
   unlocks = 0;
+  setVolume(volume: number): void {
+    this.volumes.push(volume);
+  }
   /** Applied to every new player before it is handed out. */
   configure: (player: FakeAudioPlayer<unknown>) => void = () => {};
   unlock(): void {

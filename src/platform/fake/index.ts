@@ -86,6 +86,11 @@ export class FakeTime implements Clock, Timers {
     }
     this.time = end;
   }
+
+  /** Moves the clock on while no timer runs, as on a device asleep; they fall due late. */
+  sleep(ms: number): void {
+    this.time += ms;
+  }
 }
 
 export class MemoryLog implements DebugLog {

@@ -1,7 +1,7 @@
 import { loadEnv } from "vite";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { webAudioOutput } from "./audioPlayer";
-import { webTimers } from "./basics";
+import { webClock, webTimers } from "./basics";
 import type { AudioPlayer, PlayerError, PlayerEvent } from "../audioPlayer";
 import { contentSecurityPolicy } from "../../../scripts/csp.mjs";
 import { validateSettings } from "../../core/settings";
@@ -88,7 +88,7 @@ afterEach(() => {
 
 function setUp() {
   const lines: string[] = [];
-  const output = webAudioOutput({ line: (l) => lines.push(l) }, webTimers);
+  const output = webAudioOutput({ line: (l) => lines.push(l) }, webTimers, webClock);
   const player = output.createPlayer<string>();
   const errors: PlayerError[] = [];
   const events: PlayerEvent[] = [];
@@ -132,15 +132,16 @@ describe("web audio player on the element", () => {
     expect(el()).toMatchObject({ src: "", paused: true });
   });
 
-  it("a stall counts after 8 s of buffering", async () => {
+  it("online, a wait with no progress reloads at the live edge after 2 s", async () => {
     const { player, el } = setUp();
     await playing(player, el);
     const loads = el().loads.length;
     el().fire("waiting");
-    await vi.advanceTimersByTimeAsync(8 * SECOND + 1 * SECOND - 1);
+    await vi.advanceTimersByTimeAsync(2 * SECOND - 1);
     expect(el().loads).toHaveLength(loads);
     await vi.advanceTimersByTimeAsync(1);
     expect(el().loads).toHaveLength(loads + 1);
+    expect(el().loads.at(-1)?.src).toBe(sources[0].uri);
   });
 
   it("the window's online reconnects at once; none is tried while the browser knows it is offline", async () => {

@@ -7,6 +7,8 @@ import {
 } from "../../core/streamPlayer";
 import type { DebugLog } from "../log";
 import type { AudioOutput, AudioPlayer } from "../audioPlayer";
+import type { Clock } from "../clock";
+import type { OtherWindows } from "../otherWindows";
 import type { Timers } from "../timers";
 
 /** Ten milliseconds of silent WAV: played inside the first tap so later play() calls may sound. */
@@ -27,8 +29,10 @@ function silenceUrl(): string {
 export function webAudioOutput(
   log: DebugLog,
   timers: Timers,
+  clock: Clock,
   windows: StreamWindows = STREAM_WINDOWS,
 ): AudioOutput {
+  const time = { after: timers.after.bind(timers), now: () => clock.now() };
   let element: HTMLAudioElement | undefined;
   let owner: LiveStreamPlayer<unknown> | undefined;
   let unlocked = false;
@@ -51,7 +55,18 @@ export function webAudioOutput(
       if (owner === player) owner = undefined;
     },
   };
+  const refusals = new Set<(url: string) => void>();
+  globalThis.document?.addEventListener("securitypolicyviolation", (e) => {
+    if (e.effectiveDirective !== "media-src") return;
+    log.line(`Audio refused by the content policy (media-src): ${e.blockedURI}`);
+    for (const listener of [...refusals]) listener(e.blockedURI);
+  });
   return {
+    otherWindows: broadcastWindows(),
+    onRefused(listener) {
+      refusals.add(listener);
+      return () => refusals.delete(listener);
+    },
     unlock() {
       if (unlocked) return;
       unlocked = true;
@@ -61,14 +76,38 @@ export function webAudioOutput(
       audio.src = silence;
       audio.play().catch(() => {});
     },
+    setVolume(volume) {
+      shared.element().volume = Math.min(1, Math.max(0, volume));
+    },
     createPlayer<T>(): AudioPlayer<T> {
       const player: LiveStreamPlayer<T> = new LiveStreamPlayer<T>(
         (signals) => elementOutput(shared, player as LiveStreamPlayer<unknown>, signals),
-        timers,
+        time,
         windows,
         log,
       );
       return player;
+    },
+  };
+}
+
+/** The app's windows on this device tell each other when one starts to play. */
+function broadcastWindows(): OtherWindows {
+  const listeners = new Set<() => void>();
+  let channel: BroadcastChannel | undefined;
+  try {
+    channel = new BroadcastChannel("orrelin-radio");
+    channel.onmessage = (e: MessageEvent) => {
+      if (e.data === "playing") for (const listener of [...listeners]) listener();
+    };
+  } catch {
+    // no channel between windows: each plays on its own, as before
+  }
+  return {
+    announcePlaying: () => channel?.postMessage("playing"),
+    onOtherPlaying(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }
@@ -112,9 +151,17 @@ function elementOutput(
     signals.error(code === 3 ? "decode" : code === 4 ? "unsupported" : "load", message);
   });
   const online = () => signals.online();
+  // Back from the page cache, the element may be paused without a pause event of its own.
+  const shown = (e: Event) => {
+    if ((e as PageTransitionEvent).persisted && el.paused && el.src) signals.pause();
+  };
   const network = globalThis.window;
   network?.addEventListener("online", online);
-  off.push(() => network?.removeEventListener("online", online));
+  network?.addEventListener("pageshow", shown);
+  off.push(() => {
+    network?.removeEventListener("online", online);
+    network?.removeEventListener("pageshow", shown);
+  });
   const forget = () => {
     el.pause();
     el.removeAttribute("src");

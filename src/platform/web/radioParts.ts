@@ -4,6 +4,7 @@ import type { BackgroundAudio } from "../backgroundAudio";
 import type { StreamWindows } from "../../core/streamPlayer";
 import type { DebugLog } from "../log";
 import type { Timers } from "../timers";
+import { webClock } from "./basics";
 import { WebTempStore } from "./tempStore";
 import { webAudioOutput } from "./audioPlayer";
 import { MediaSessionAudio } from "./mediaSession";
@@ -19,7 +20,7 @@ export function radioParts(
   const tempStore = new WebTempStore();
   return {
     tempStore,
-    audio: webAudioOutput(log, timers, windows),
+    audio: webAudioOutput(log, timers, webClock, windows),
     backgroundAudio: refusing ?? new MediaSessionAudio(tempStore, log),
   };
 }
