@@ -99,7 +99,7 @@ export function appDirectives(settings, { styleHashes = [] } = {}) {
   const errors = settings.errorDsn
     ? httpOrigin(settings.errorDsn.replace(/\/\/[^@/]*@/, "//"), "ORRELIN_ERROR_DSN")
     : undefined;
-  const streams = settings.stations.map((url) => httpOrigin(url, "ORRELIN_STATIONS"));
+  const streams = settings.stations.map(({ url }) => httpOrigin(url, "ORRELIN_STATIONS"));
   const analytics = ANALYTICS_CONNECT_HOSTS.map((url) => httpOrigin(url, "an analytics host"));
   httpOrigin(ANALYTICS_TAG_SCRIPT, "the analytics tag script");
   return {

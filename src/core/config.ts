@@ -127,7 +127,10 @@ export interface DashboardActivity extends ActivityBase {
 export interface RadioStation {
   /** Exactly as configured, not trimmed. */
   readonly streamUrl: string;
+  /** The URL's last segment: what the station is called when no title is configured. */
   readonly name: string;
+  /** The title the configuration gives it, shown in place of the name. */
+  readonly configuredName?: string;
 }
 
 export interface RadioPlayerActivity extends ActivityBase {
