@@ -246,11 +246,11 @@ function stationSetting(entry: unknown): { url: string; name?: string } | undefi
   return typeof name === "string" ? { url, name } : { url, name: "" };
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 function isStationName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-  return (
-    name.trim() !== "" && name.length <= STATION_NAME_MAX && !/[\u0000-\u001f\u007f]/.test(name)
-  );
+  return name.trim() !== "" && name.length <= STATION_NAME_MAX && !CONTROL.test(name);
 }
 
 /** A shipped build links to http(s) only; the test build also takes a scheme no platform opens. */
