@@ -132,6 +132,12 @@ export const stations = (page: Page) =>
   page.getByRole("list", { name: "Stations" }).getByRole("button");
 export const nowPlaying = (page: Page) =>
   page.getByRole("list", { name: "Now playing" }).getByRole("button");
+/** The radio screen's panel over the lists: the station's name and its state. */
+export const panel = (page: Page) => page.getByRole("region", { name: "Current station" });
+export const panelState = (page: Page) => panel(page).locator(".radio-panel-state");
+/** The now-playing bar of the other screens. */
+export const playerBar = (page: Page) => page.getByRole("region", { name: "Now playing" });
+
 /** The station names of the now-playing rows (a row also shows its station's state). */
 export const nowPlayingTitles = (page: Page) =>
   page.getByRole("list", { name: "Now playing" }).locator(".radio-row-text");

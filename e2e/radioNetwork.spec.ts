@@ -16,6 +16,7 @@ import {
   nowPlayingTitles,
   openRadio,
   ownServer,
+  panelState,
   routeStations,
   settled,
   stations,
@@ -50,12 +51,19 @@ test.describe("radio on a failing network", () => {
     await expect
       .poll(() => refusedLoads().length, { timeout: GIVE_UP_WITHIN, intervals: [100] })
       .toBeGreaterThan(0);
-    expect(await lockScreen(page)).toMatchObject({ state: "playing", title: TITLES[0] });
+    // Play is still wanted, but there is no sound: the lock screen shows paused, the panel
+    // and the row say the station is reconnecting.
+    expect(await lockScreen(page)).toMatchObject({ state: "paused", title: TITLES[0] });
     await expect.poll(() => glyphs(page)).toEqual(marked(0));
+    await expect(panelState(page)).toHaveText("Reconnecting…");
+    await expect(nowPlaying(page).nth(0)).toContainText("Reconnecting…");
 
     // Back well within the test build's reconnect window.
     demoStreams.restore();
     await expectAdvancing(page, WINDOWS.reconnectWindowMs + 5_000);
+    await expect(panelState(page)).toHaveText("Playing");
+    await expect(nowPlaying(page).nth(0)).toContainText("Playing");
+    await expect.poll(async () => (await lockScreen(page)).state).toBe("playing");
     expect((await media(page)).src).toContain(SLUGS[0]);
     await expect(nowPlayingTitles(page)).toHaveText(TITLES);
     expect(await glyphs(page)).toEqual(marked(0));
@@ -102,7 +110,7 @@ test.describe("radio on a failing network", () => {
     await nowPlaying(page).nth(2).click();
     await expect.poll(() => glyphs(page)).toEqual(marked(2, rest.length));
     await expectAdvancing(page);
-    expect((await media(page)).src).toContain(rest[2]);
+    expect((await media(page)).src).toContain(SLUGS[3]);
     expect((await lockScreen(page)).title).toBe(rest[2]);
   });
 

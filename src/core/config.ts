@@ -133,6 +133,9 @@ export interface RadioStation {
   readonly configuredName?: string;
 }
 
+/** The preference key of the station last played (its stream URL, trimmed). */
+export const LAST_STATION_KEY = "radio.lastStation";
+
 export interface RadioPlayerActivity extends ActivityBase {
   readonly kind: "RadioPlayerActivity";
   readonly stations: readonly RadioStation[];

@@ -2,6 +2,9 @@
 export interface Preferences {
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
+  /** Forgets the key; false when the store refused. */
+  remove(key: string): Promise<boolean>;
   /** The raw stored value, for callers that must tell a wrong type from an absent one. */
   getRaw(key: string): Promise<unknown>;
 }

@@ -2,8 +2,11 @@
 // imports ui/, core/ and the platform interfaces.
 import { useEffect, useMemo } from "preact/hooks";
 import "./radio.css";
+import { stationEntry } from "./loadTracks";
 import { rowText, type MediaEntry } from "./mediaEntry";
-import { radioDeps } from "./radioServices";
+import { STATUS_TEXT, type NowPlayingState } from "./nowPlaying";
+import { PAUSE, PLAY } from "./PlayerBar";
+import { radioDeps, radioNowPlaying } from "./radioServices";
 import {
   bodyKind,
   RadioPlayerController,
@@ -18,8 +21,8 @@ import { Glyph } from "../ui/icons";
 import { useSnackBar } from "../ui/SnackBar";
 import { useHolder } from "../ui/useHolder";
 
-const PAUSE = { path: "M6 19h4V5H6v14zm8-14v14h4V5h-4z" };
-const PLAY = { path: "M8 5v14l11-7z" };
+// The bar loads with the screen's own code.
+export { PlayerBar } from "./PlayerBar";
 
 export default function RadioScreen({
   activity,
@@ -39,6 +42,11 @@ export default function RadioScreen({
   );
   useEffect(() => () => controller.close(), [controller]);
   const state = useHolder(controller.state);
+  const nowPlaying = useMemo(() => radioNowPlaying(services), []);
+  const station = useHolder(nowPlaying.state);
+  useEffect(() => {
+    void nowPlaying.restore(activity.stations.map(stationEntry));
+  }, []);
   useEffect(() => {
     let last = controller.state.value;
     const offState = controller.state.subscribe((next) => {
@@ -58,8 +66,10 @@ export default function RadioScreen({
   return (
     <ScreenFrame activity={activity}>
       <div class="radio-body">
+        {station && <StationPanel station={station} />}
         <RadioBody
           state={state}
+          station={station}
           onStation={(i) => {
             unlock();
             void controller.startPlayback(i, state.tracks);
@@ -75,14 +85,31 @@ export default function RadioScreen({
   );
 }
 
+/** The station over the lists: its name and its state. */
+function StationPanel({ station }: { station: NowPlayingState }) {
+  return (
+    <section class="radio-panel" aria-label="Current station">
+      <div class="radio-panel-text">
+        <h2 class="radio-panel-name">{station.entry.title}</h2>
+        <span class="radio-panel-state" aria-live="polite">
+          {STATUS_TEXT[station.status]}
+        </span>
+      </div>
+      {/* The panel's controls of the station (the sleep timer, its time left) go here. */}
+      <div class="radio-panel-controls" />
+    </section>
+  );
+}
+
 interface BodyProps {
   state: RadioPlayerState;
+  station: NowPlayingState | undefined;
   onStation: (index: number) => void;
   onNowPlaying: (index: number, rows: readonly MediaEntry[]) => void;
   onRetry: () => void;
 }
 
-function RadioBody({ state, onStation, onNowPlaying, onRetry }: BodyProps) {
+function RadioBody({ state, station, onStation, onNowPlaying, onRetry }: BodyProps) {
   const kind = bodyKind(state);
   if (kind === "notice") {
     return (
@@ -122,6 +149,8 @@ function RadioBody({ state, onStation, onNowPlaying, onRetry }: BodyProps) {
     <ul class="radio-list now-playing" aria-label="Now playing">
       {rows.map((entry, i) => {
         const marked = i === state.currentIndex && state.playing;
+        const status =
+          i === state.currentIndex && station?.entry.id === entry.id ? station.status : undefined;
         return (
           <li key={i} class="radio-row-item">
             <button
@@ -130,7 +159,10 @@ function RadioBody({ state, onStation, onNowPlaying, onRetry }: BodyProps) {
               aria-pressed={marked}
               onClick={() => onNowPlaying(i, rows)}
             >
-              <span class="radio-row-text">{rowText(entry)}</span>
+              <span class="radio-row-lines">
+                <span class="radio-row-text">{rowText(entry)}</span>
+                {status && <span class="radio-row-status">{STATUS_TEXT[status]}</span>}
+              </span>
               <span class="radio-row-glyph" data-glyph={marked ? "pause" : "play"}>
                 <Glyph name={marked ? PAUSE : PLAY} size={30} />
               </span>

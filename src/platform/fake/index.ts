@@ -111,6 +111,16 @@ export class MemoryPreferences implements Preferences {
     this.values.set(key, value);
     return true;
   }
+  async setString(key: string, value: string): Promise<boolean> {
+    if (this.failing) throw new Error("preference store failed");
+    this.values.set(key, value);
+    return true;
+  }
+  async remove(key: string): Promise<boolean> {
+    if (this.failing) throw new Error("preference store failed");
+    this.values.delete(key);
+    return true;
+  }
 }
 
 /**

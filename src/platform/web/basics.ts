@@ -41,20 +41,24 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
       return undefined;
     }
   };
+  const write = async (key: string, value?: unknown): Promise<boolean> => {
+    try {
+      if (value === undefined) storage().removeItem(key);
+      else storage().setItem(key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false;
+    }
+  };
   return {
     getRaw: read,
     async getBool(key) {
       const value = await read(key);
       return typeof value === "boolean" ? value : undefined;
     },
-    async setBool(key, value) {
-      try {
-        storage().setItem(key, JSON.stringify(value));
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    setBool: write,
+    setString: write,
+    remove: (key) => write(key),
   };
 }
 
