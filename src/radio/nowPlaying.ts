@@ -110,6 +110,9 @@ export class NowPlaying {
     let processing = "idle";
     let sounded = false;
     let lost = false;
+    /** The station the service last dropped from its queue: the one it could not reach. */
+    let dropped: MediaEntry | undefined;
+    let queue = service.queue.value ?? [];
     const show = () => {
       if (!entry) return;
       if (processing === "idle" && !playing && service.isStopped) {
@@ -148,9 +151,15 @@ export class NowPlaying {
         }
         show();
       }),
+      service.queue.listen((next) => {
+        const gone = queue.filter((e) => !next.some((n) => n.id === e.id));
+        if (gone.length === 1) dropped = gone[0];
+        queue = next;
+      }),
       service.customEvents.listen((event) => {
         if (replaying) return;
         if (event === TRACK_ERROR_EVENT || event === TRACK_UNREACHABLE_EVENT) {
+          if (event === TRACK_ERROR_EVENT && dropped) entry = dropped;
           lost = true;
           show();
         }
