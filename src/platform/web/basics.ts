@@ -58,7 +58,7 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
     },
     setBool: write,
     setString: write,
-    remove: (key) => write(key),
+    remove: write,
   };
 }
 
