@@ -2,7 +2,13 @@
 // the radio's lists, and the station kept for the next visit.
 import type { Page } from "@playwright/test";
 import {
+  demoStreams,
   expectAdvancing,
+  GIVE_UP_WITHIN,
+  nextMediaEvent,
+  ownServer,
+  UNREACHABLE,
+  WINDOWS,
   glyphs,
   lockScreen,
   marked,
@@ -131,5 +137,40 @@ test.describe("radio bar", () => {
     await expect(panel(page)).toHaveCount(0);
     await back(page);
     await expect(playerBar(page)).toHaveCount(0);
+  });
+});
+
+test.describe("radio bar on a failing network", () => {
+  const own = ownServer();
+
+  test("says so when the station is given up on another screen, and its Play tries it again", async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await routeStations(page, {}, own.base);
+    await openRadio(app, `${own.base}/`);
+    await stations(page).nth(0).click();
+    await expectAdvancing(page);
+    await back(page);
+    const bar = playerBar(page);
+    await expect(bar).toContainText("Playing");
+
+    const stalled = await nextMediaEvent(page, "waiting", "error");
+    demoStreams.cut();
+    await stalled();
+    await page.clock.fastForward(WINDOWS.stallLimitMs);
+    await expect(bar).toContainText("Reconnecting…", { timeout: GIVE_UP_WITHIN });
+    await page.clock.fastForward(WINDOWS.reconnectWindowMs);
+    await expect(bar).toContainText(UNREACHABLE, { timeout: GIVE_UP_WITHIN });
+    await expect(bar.getByRole("button", { name: TITLES[0], exact: true })).toBeVisible();
+    await expect.poll(async () => (await media(page)).paused).toBe(true);
+
+    demoStreams.restore();
+    await toggle(page, "Play").click();
+    await expect(toggle(page, "Pause")).toBeVisible();
+    await expectAdvancing(page);
+    expect((await media(page)).src).toContain(SLUGS[0]);
+    await expect(bar).toContainText("Playing");
   });
 });
