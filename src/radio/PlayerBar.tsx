@@ -58,9 +58,11 @@ export function startStation(
   if (index < 0) return;
   prepared.audio.unlock();
   radioNowPlaying(services).starting(tracks[index]!);
-  const controller = new RadioPlayerController(radio.route, radio.stations, {
-    ...radioDeps(services, prepared),
-  });
+  const controller = new RadioPlayerController(
+    radio.route,
+    radio.stations,
+    radioDeps(services, prepared),
+  );
   void controller.startPlayback(index, tracks).finally(() => controller.close());
 }
 
