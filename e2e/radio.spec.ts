@@ -5,7 +5,8 @@ import {
   lockScreenPress,
   marked,
   media,
-  NAMES,
+  SLUGS,
+  TITLES,
   nextMediaEvent,
   nowPlaying,
   openRadio,
@@ -23,14 +24,14 @@ test.describe("radio", () => {
   }) => {
     await routeStations(page);
     await openRadio(app);
-    await expect(stations(page)).toHaveText(NAMES);
+    await expect(stations(page)).toHaveText(TITLES);
     await snapshot(page, "radio-stations");
 
     await stations(page).nth(1).click();
     await expect(nowPlaying(page)).toHaveCount(11);
     await expect
       .poll(() => glyphs(page))
-      .toEqual(NAMES.map((_, i) => (i === 1 ? "pause" : "play")));
+      .toEqual(SLUGS.map((_, i) => (i === 1 ? "pause" : "play")));
     await expectAdvancing(page);
     expect((await media(page)).src).toContain("quran_with_translation");
     // The silence that unlocks sound in the first tap is one the app's own policy allows.
@@ -38,13 +39,13 @@ test.describe("radio", () => {
     await snapshot(page, "radio-now-playing");
 
     await nowPlaying(page).nth(1).click();
-    await expect.poll(() => glyphs(page)).toEqual(NAMES.map(() => "play"));
+    await expect.poll(() => glyphs(page)).toEqual(SLUGS.map(() => "play"));
     await expect.poll(async () => (await media(page)).paused).toBe(true);
 
     await nowPlaying(page).nth(4).click();
     await expect
       .poll(() => glyphs(page))
-      .toEqual(NAMES.map((_, i) => (i === 4 ? "pause" : "play")));
+      .toEqual(SLUGS.map((_, i) => (i === 4 ? "pause" : "play")));
     await expectAdvancing(page);
     expect((await media(page)).src).toContain("seerah_stories");
     expect((await media(page)).count).toBe(1);
@@ -64,7 +65,7 @@ test.describe("radio", () => {
     await page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
     await expect
       .poll(() => glyphs(page))
-      .toEqual(NAMES.map((_, i) => (i === 2 ? "pause" : "play")));
+      .toEqual(SLUGS.map((_, i) => (i === 2 ? "pause" : "play")));
     await expectAdvancing(page);
   });
 
@@ -79,18 +80,18 @@ test.describe("radio", () => {
     await expect
       .poll(async () => (await lockScreen(page)).actions.sort())
       .toEqual(["nexttrack", "pause", "play", "previoustrack", "seekto", "stop"]);
-    expect(await lockScreen(page)).toMatchObject({ state: "playing", title: NAMES[0] });
+    expect(await lockScreen(page)).toMatchObject({ state: "playing", title: TITLES[0] });
 
     await lockScreenPress(page, "pause");
     await expect.poll(async () => (await media(page)).paused).toBe(true);
-    await expect.poll(() => glyphs(page)).toEqual(NAMES.map(() => "play"));
+    await expect.poll(() => glyphs(page)).toEqual(SLUGS.map(() => "play"));
     await expect.poll(async () => (await lockScreen(page)).state).toBe("paused");
     await lockScreenPress(page, "play");
     await expectAdvancing(page);
     await lockScreenPress(page, "nexttrack");
     await expect.poll(() => glyphs(page)).toEqual(marked(1));
     await expect.poll(async () => (await media(page)).src).toContain("quran_with_translation");
-    await expect.poll(async () => (await lockScreen(page)).title).toBe(NAMES[1]);
+    await expect.poll(async () => (await lockScreen(page)).title).toBe(TITLES[1]);
     await expectAdvancing(page);
   });
 
@@ -109,7 +110,7 @@ test.describe("radio", () => {
     const paused = await nextMediaEvent(page, "pause");
     await lockScreenPress(page, "stop");
     await expect.poll(() => owner(app)).toBe('Active player: "stopped"');
-    await expect(stations(page)).toHaveText(NAMES);
+    await expect(stations(page)).toHaveText(TITLES);
     await expect.poll(async () => (await media(page)).paused).toBe(true);
     // The element's own pause and time events come after the stop: none may bring it back.
     await paused();
@@ -123,7 +124,7 @@ test.describe("radio", () => {
     await settled(page);
     expect((await media(page)).paused).toBe(true);
     expect(owner(app)).toBe('Active player: "stopped"');
-    await expect(stations(page)).toHaveText(NAMES);
+    await expect(stations(page)).toHaveText(TITLES);
     expect((await lockScreen(page)).state).toBe("none");
 
     // The next navigation clears the stopped marker; a tap starts a station again.
@@ -156,7 +157,7 @@ test.describe("radio", () => {
     // Reopened after the failure, the screen offers the stations again.
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
-    await expect(stations(page)).toHaveText(NAMES);
+    await expect(stations(page)).toHaveText(TITLES);
   });
 
   test("without stations the notice panel offers to try again", async ({ app, page }) => {

@@ -4,7 +4,7 @@ import {
   glyphs,
   lockScreen,
   media,
-  NAMES,
+  TITLES,
   openRadio,
   ownServer,
   routeStations,
@@ -41,7 +41,7 @@ test("a station paused by the page cache shows paused, and one tap plays it", as
     .poll(() => page.evaluate(() => (window as unknown as { __kept?: boolean }).__kept))
     .toBe(true);
   await expect.poll(async () => (await media(page)).paused).toBe(true);
-  await expect.poll(() => glyphs(page)).toEqual(NAMES.map(() => "play"));
+  await expect.poll(() => glyphs(page)).toEqual(TITLES.map(() => "play"));
   expect((await lockScreen(page)).state).not.toBe("playing");
   await nowPlaying(page).nth(0).click();
   await expectAdvancing(page);

@@ -2,7 +2,7 @@
 // built for that port, so a tap on a station plays.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
-import { expectAdvancing, media, NAMES, stations } from "./radioFixtures";
+import { expectAdvancing, media, SLUGS, stations, TITLES } from "./radioFixtures";
 import { expect, test } from "./fixtures";
 
 /** A port nobody listens on just now. */
@@ -49,9 +49,9 @@ test("npm start on another port builds stations and policy for it, and a station
   );
   await expect(page.locator(".tile")).toHaveCount(6);
   await page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
-  await expect(stations(page)).toHaveText(NAMES);
+  await expect(stations(page)).toHaveText(TITLES);
   await stations(page).nth(2).click();
   await expectAdvancing(page, 20_000);
-  expect((await media(page)).src).toBe(`http://localhost:${port}/radio/${NAMES[2]}`);
+  expect((await media(page)).src).toBe(`http://localhost:${port}/radio/${SLUGS[2]}`);
   expect(await app.cspViolations()).toEqual([]);
 });

@@ -23,7 +23,8 @@ export const WINDOWS = validateSettings(loadEnv("e2e", process.cwd(), "ORRELIN_"
  */
 export const GIVE_UP_WITHIN = 4_000 + WINDOWS.stallLimitMs + WINDOWS.reconnectWindowMs + 5_000;
 
-export const NAMES = [
+/** The stations' URL slugs, in the configured order. */
+export const SLUGS = [
   "quran_recitation",
   "quran_with_translation",
   "tafsir_lessons",
@@ -35,6 +36,21 @@ export const NAMES = [
   "morning_and_evening_adhkar",
   "children_corner",
   "family_and_community",
+];
+
+/** The titles the test build's configuration gives the stations, in the same order. */
+export const TITLES = [
+  "Quran Recitation",
+  "Quran with Translation",
+  "Tafsir Lessons",
+  "Hadith of the Day",
+  "Seerah Stories",
+  "Islamic Lectures",
+  "Nasheed Classics",
+  "Arabic for Beginners",
+  "Morning and Evening Adhkar",
+  "Children's Corner",
+  "Family and Community",
 ];
 
 export const UNREACHABLE = "The station could not be reached.";
@@ -116,6 +132,15 @@ export const stations = (page: Page) =>
   page.getByRole("list", { name: "Stations" }).getByRole("button");
 export const nowPlaying = (page: Page) =>
   page.getByRole("list", { name: "Now playing" }).getByRole("button");
+/** The radio screen's panel over the lists: the station's name and its state. */
+export const panel = (page: Page) => page.getByRole("region", { name: "Current station" });
+export const panelState = (page: Page) => panel(page).locator(".radio-panel-state");
+/** The now-playing bar of the other screens. */
+export const playerBar = (page: Page) => page.getByRole("region", { name: "Now playing" });
+
+/** The station names of the now-playing rows (a row also shows its station's state). */
+export const nowPlayingTitles = (page: Page) =>
+  page.getByRole("list", { name: "Now playing" }).locator(".radio-row-text");
 
 /** The page's media elements: their count, and the first one's time, paused flag and source. */
 export function media(page: Page) {
@@ -172,7 +197,7 @@ export const glyphs = (page: Page) =>
     .evaluateAll((els) => els.map((e) => e.getAttribute("data-glyph")));
 
 /** Every row shows play except `row`, which shows pause. */
-export const marked = (row: number, count = NAMES.length) =>
+export const marked = (row: number, count = SLUGS.length) =>
   Array.from({ length: count }, (_, i) => (i === row ? "pause" : "play"));
 
 /** What the lock screen shows: the session's state and title, and the actions it offers. */

@@ -10,7 +10,8 @@ import {
   lockScreenPress,
   marked,
   media,
-  NAMES,
+  SLUGS,
+  TITLES,
   nextMediaEvent,
   nowPlaying,
   openRadio,
@@ -47,7 +48,7 @@ test.describe("radio for listening", () => {
     await page.clock.fastForward("14:45");
     await expect(left).toHaveText("0:15");
     await expect.poll(() => volume(page)).toBeLessThan(0.6);
-    expect(await lockScreen(page)).toMatchObject({ state: "playing", title: NAMES[0] });
+    expect(await lockScreen(page)).toMatchObject({ state: "playing", title: TITLES[0] });
     await page.clock.fastForward("00:16");
     await expect.poll(async () => (await media(page)).paused).toBe(true);
     await expect(left).toHaveCount(0);
@@ -85,12 +86,12 @@ test.describe("radio for listening", () => {
     await stations(second).nth(2).click();
     await expect.poll(() => glyphs(second)).toEqual(marked(2));
     await expect.poll(async () => (await media(page)).paused).toBe(true);
-    await expect.poll(() => glyphs(page)).toEqual(NAMES.map(() => "play"));
+    await expect.poll(() => glyphs(page)).toEqual(TITLES.map(() => "play"));
     expect((await lockScreen(page)).state).not.toBe("playing");
     // And back: the first window plays again, and the second pauses.
     await nowPlaying(page).nth(0).click();
     await expectAdvancing(page);
-    await expect.poll(() => glyphs(second)).toEqual(NAMES.map(() => "play"));
+    await expect.poll(() => glyphs(second)).toEqual(TITLES.map(() => "play"));
     await second.close();
   });
 
@@ -102,7 +103,7 @@ test.describe("radio for listening", () => {
     await page.evaluate(() =>
       (window as unknown as { __media: HTMLMediaElement[] }).__media[0]!.pause(),
     );
-    await expect.poll(() => glyphs(page)).toEqual(NAMES.map(() => "play"));
+    await expect.poll(() => glyphs(page)).toEqual(TITLES.map(() => "play"));
     await expect.poll(async () => (await lockScreen(page)).state).toBe("paused");
     await nowPlaying(page).nth(0).click();
     await expectAdvancing(page);
@@ -118,10 +119,10 @@ test.describe("radio for listening", () => {
     // The lock screen's Pause and Play (a row's tap reloads the station anyway).
     await lockScreenPress(page, "pause");
     await expect.poll(async () => (await media(page)).paused).toBe(true);
-    const loads = fresh(NAMES[0]!).length;
+    const loads = fresh(SLUGS[0]!).length;
     await page.clock.fastForward(10_000);
     await lockScreenPress(page, "play");
-    await expect.poll(() => fresh(NAMES[0]!).length).toBe(loads + 1);
+    await expect.poll(() => fresh(SLUGS[0]!).length).toBe(loads + 1);
     await expectAdvancing(page);
   });
 

@@ -9,11 +9,14 @@ import {
   lockScreen,
   marked,
   media,
-  NAMES,
+  SLUGS,
+  TITLES,
   nextMediaEvent,
   nowPlaying,
+  nowPlayingTitles,
   openRadio,
   ownServer,
+  panelState,
   routeStations,
   settled,
   stations,
@@ -48,17 +51,24 @@ test.describe("radio on a failing network", () => {
     await expect
       .poll(() => refusedLoads().length, { timeout: GIVE_UP_WITHIN, intervals: [100] })
       .toBeGreaterThan(0);
-    expect(await lockScreen(page)).toMatchObject({ state: "playing", title: NAMES[0] });
+    // Play is still wanted, but there is no sound: the lock screen shows paused, the panel
+    // and the row say the station is reconnecting.
+    expect(await lockScreen(page)).toMatchObject({ state: "paused", title: TITLES[0] });
     await expect.poll(() => glyphs(page)).toEqual(marked(0));
+    await expect(panelState(page)).toHaveText("Reconnecting…");
+    await expect(nowPlaying(page).nth(0)).toContainText("Reconnecting…");
 
     // Back well within the test build's reconnect window.
     demoStreams.restore();
     await expectAdvancing(page, WINDOWS.reconnectWindowMs + 5_000);
-    expect((await media(page)).src).toContain(NAMES[0]);
-    await expect(nowPlaying(page)).toHaveText(NAMES);
+    await expect(panelState(page)).toHaveText("Playing");
+    await expect(nowPlaying(page).nth(0)).toContainText("Playing");
+    await expect.poll(async () => (await lockScreen(page)).state).toBe("playing");
+    expect((await media(page)).src).toContain(SLUGS[0]);
+    await expect(nowPlayingTitles(page)).toHaveText(TITLES);
     expect(await glyphs(page)).toEqual(marked(0));
-    expect(new Set(asked)).toEqual(new Set([NAMES[0]]));
-    expect(new Set(demoStreams.requests.map((r) => r.slug))).toEqual(new Set([NAMES[0]]));
+    expect(new Set(asked)).toEqual(new Set([SLUGS[0]]));
+    expect(new Set(demoStreams.requests.map((r) => r.slug))).toEqual(new Set([SLUGS[0]]));
     await expect(page.getByRole("status")).toHaveCount(0);
   });
 
@@ -83,8 +93,8 @@ test.describe("radio on a failing network", () => {
       .poll(() => refusedLoads().length, { timeout: GIVE_UP_WITHIN, intervals: [100] })
       .toBeGreaterThan(0);
     await page.clock.fastForward(WINDOWS.reconnectWindowMs);
-    const rest = NAMES.slice(1);
-    await expect(nowPlaying(page)).toHaveText(rest, { timeout: GIVE_UP_WITHIN });
+    const rest = TITLES.slice(1);
+    await expect(nowPlayingTitles(page)).toHaveText(rest, { timeout: GIVE_UP_WITHIN });
     await expect(page.getByRole("status")).toHaveText(UNREACHABLE);
     await expect.poll(() => glyphs(page)).toEqual(rest.map(() => "play"));
     await expect.poll(async () => (await media(page)).paused).toBe(true);
@@ -94,13 +104,13 @@ test.describe("radio on a failing network", () => {
     await settled(page);
     expect((await media(page)).src).toBe("");
     expect(demoStreams.requests.length).toBe(asked);
-    await expect(nowPlaying(page)).toHaveText(rest);
+    await expect(nowPlayingTitles(page)).toHaveText(rest);
 
     demoStreams.restore();
     await nowPlaying(page).nth(2).click();
     await expect.poll(() => glyphs(page)).toEqual(marked(2, rest.length));
     await expectAdvancing(page);
-    expect((await media(page)).src).toContain(rest[2]);
+    expect((await media(page)).src).toContain(SLUGS[3]);
     expect((await lockScreen(page)).title).toBe(rest[2]);
   });
 
@@ -114,8 +124,8 @@ test.describe("radio on a failing network", () => {
     await stations(page).nth(1).click();
 
     await expect(page.getByRole("status")).toHaveText(UNREACHABLE, { timeout: GIVE_UP_WITHIN });
-    await expect(nowPlaying(page)).toHaveText(NAMES);
-    await expect.poll(() => glyphs(page)).toEqual(NAMES.map(() => "play"));
+    await expect(nowPlayingTitles(page)).toHaveText(TITLES);
+    await expect.poll(() => glyphs(page)).toEqual(SLUGS.map(() => "play"));
     await expect.poll(async () => (await lockScreen(page)).state).toBe("none");
     expect((await media(page)).paused).toBe(true);
 
@@ -123,7 +133,7 @@ test.describe("radio on a failing network", () => {
     await nowPlaying(page).nth(4).click();
     await expect.poll(() => glyphs(page)).toEqual(marked(4));
     await expectAdvancing(page);
-    expect((await media(page)).src).toContain(NAMES[4]);
+    expect((await media(page)).src).toContain(SLUGS[4]);
     await expect.poll(async () => (await lockScreen(page)).state).toBe("playing");
   });
 
@@ -132,7 +142,7 @@ test.describe("radio on a failing network", () => {
       app,
       page,
     }) => {
-      const failing = NAMES[2];
+      const failing = SLUGS[2];
       const crashes: string[] = [];
       page.on("pageerror", (error) => crashes.push(String(error)));
       // The app's timers on a clock the test moves on past the reconnect window.
@@ -150,10 +160,10 @@ test.describe("radio on a failing network", () => {
       await expect
         .poll(() => audioErrors() - errorsBefore, { timeout: GIVE_UP_WITHIN, intervals: [100] })
         .toBeGreaterThan(1);
-      await expect(nowPlaying(page)).toHaveText(NAMES);
+      await expect(nowPlayingTitles(page)).toHaveText(TITLES);
       await page.clock.fastForward(WINDOWS.reconnectWindowMs);
-      const rest = NAMES.filter((n) => n !== failing);
-      await expect(nowPlaying(page)).toHaveText(rest, { timeout: GIVE_UP_WITHIN });
+      const rest = TITLES.filter((_, i) => i !== 2);
+      await expect(nowPlayingTitles(page)).toHaveText(rest, { timeout: GIVE_UP_WITHIN });
       await expect(page.getByRole("status")).toHaveText(UNREACHABLE);
       await expect.poll(() => glyphs(page)).toEqual(rest.map(() => "play"));
       expect((await media(page)).paused).toBe(true);

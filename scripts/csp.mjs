@@ -105,7 +105,7 @@ export function appDirectives(settings, { styleHashes = [], scriptHashes = [] } 
   const errors = settings.errorDsn
     ? httpOrigin(settings.errorDsn.replace(/\/\/[^@/]*@/, "//"), "ORRELIN_ERROR_DSN")
     : undefined;
-  const streams = settings.stations.map((url) => httpOrigin(url, "ORRELIN_STATIONS"));
+  const streams = settings.stations.map(({ url }) => httpOrigin(url, "ORRELIN_STATIONS"));
   const relays = (settings.radioRelayHosts ?? []).map((url) =>
     httpOrigin(url, "ORRELIN_RADIO_RELAY_HOSTS"),
   );

@@ -18,10 +18,13 @@ const unchecked = (patch: Partial<AppSettings>): AppSettings => ({ ...settings, 
 
 describe("the content policy", () => {
   it.each([
-    ["a quote in a station's host", { stations: ['https://radio".test/x'] }],
-    ["a directive smuggled in a station's host", { stations: ["https://r;frame-ancestors/x"] }],
-    ["credentials in a station", { stations: ["https://u:p@radio.test/x"] }],
-    ["a station that is no http(s) URL", { stations: ["data:text/html,x"] }],
+    ["a quote in a station's host", { stations: [{ url: 'https://radio".test/x' }] }],
+    [
+      "a directive smuggled in a station's host",
+      { stations: [{ url: "https://r;frame-ancestors/x" }] },
+    ],
+    ["credentials in a station", { stations: [{ url: "https://u:p@radio.test/x" }] }],
+    ["a station that is no http(s) URL", { stations: [{ url: "data:text/html,x" }] }],
     ["a comma in the endpoint", { pingBaseUrl: "https://ping,evil.test" }],
     ["a blank in the error ingest's host", { errorDsn: "https://key@err .test/1" }],
     ["a directive smuggled in a relay host", { radioRelayHosts: ["https://r;script-src"] }],
@@ -33,9 +36,9 @@ describe("the content policy", () => {
     const policy = contentSecurityPolicy(
       unchecked({
         stations: [
-          "https://Radio.test/a",
-          " https://radio.test:443/b ",
-          "http://radio.test:8000/c",
+          { url: "https://Radio.test/a" },
+          { url: " https://radio.test:443/b ", name: "B" },
+          { url: "http://radio.test:8000/c" },
         ],
         errorDsn: "https://0123abcd@errors.test/42",
       }),
@@ -50,7 +53,7 @@ describe("the content policy", () => {
   it("lets the stations redirect to the relay hosts the build names, and no other", () => {
     const policy = contentSecurityPolicy(
       unchecked({
-        stations: ["https://radio.test/a"],
+        stations: [{ url: "https://radio.test/a" }],
         radioRelayHosts: ["https://Relay.test:8443", "https://radio.test"],
       }),
     );

@@ -36,15 +36,17 @@ export function servedHostName(host) {
 export function demoStations({ port, host, effective, defaults }) {
   if (effective === undefined || effective !== defaults) return undefined;
   const name = servedHostName(host);
-  const urls = JSON.parse(defaults);
+  const moved = (url) =>
+    url.replace(/^https?:\/\/[^/]+/i, (origin) => {
+      const first = /^https?:\/\/(.)/i.exec(origin)[1];
+      const upper = first !== first.toLowerCase();
+      const spelled = upper ? name[0].toUpperCase() + name.slice(1) : name;
+      return `http://${spelled}:${port}`;
+    });
+  // An entry is a URL or { url, name }: only the URL moves.
   return JSON.stringify(
-    urls.map((url) =>
-      url.replace(/^https?:\/\/[^/]+/i, (origin) => {
-        const first = /^https?:\/\/(.)/i.exec(origin)[1];
-        const upper = first !== first.toLowerCase();
-        const spelled = upper ? name[0].toUpperCase() + name.slice(1) : name;
-        return `http://${spelled}:${port}`;
-      }),
+    JSON.parse(defaults).map((entry) =>
+      typeof entry === "string" ? moved(entry) : { ...entry, url: moved(entry.url) },
     ),
   );
 }

@@ -4,14 +4,16 @@
 // listeners left on the one element. Then 20 network drops: the demo streams are cut and
 // the browser goes offline until the element has run dry, then both come back; measured is
 // the time from the browser's `online` to the audio advancing again, and what the cycles
-// leave behind. The streams are switched through `demoStreams`, so the server must run in
-// this process (as `npm run bench` and the stand-alone run below do).
+// leave behind. And a tap on the now-playing bar's Pause and Play at 4x CPU. The streams
+// are switched through `demoStreams`, so the server must run in this process (as
+// `npm run bench` and the stand-alone run below do).
 // `node scripts/bench/radio.mjs` runs it alone against the test build (dist-e2e, built
 // first when missing).
 /* global navigator, HTMLMediaElement -- functions below run in the page */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { throttle } from "./common.mjs";
 import { findChromium } from "../chromium.mjs";
 import { demoStreams } from "../demoStream.mjs";
 import { startServer } from "../serve.mjs";
@@ -83,6 +85,56 @@ async function tapToFirstFrame(page, index) {
     { polling: "raf", timeout: 20_000 },
   );
   return page.evaluate(() => window.__frameAt - window.__tapAt);
+}
+
+/**
+ * Milliseconds from a tap on the now-playing bar's `name` button ("Pause" or "Play") to the
+ * element answering (paused, or playing again) with the bar drawn with its other button.
+ */
+async function barTap(page, name) {
+  await page.evaluate(() => {
+    window.__tapAt = undefined;
+    window.__actedAt = undefined;
+    document.addEventListener("click", () => (window.__tapAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  const bar = page.getByRole("region", { name: "Now playing" });
+  await bar.getByRole("button", { name, exact: true }).click();
+  await page.waitForFunction(
+    (pausing) => {
+      const el = window.__media.at(-1);
+      const shown = [...document.querySelectorAll(".player-bar-toggle")].map((b) =>
+        b.getAttribute("aria-label"),
+      );
+      const acted = pausing
+        ? el.paused && shown.includes("Play")
+        : !el.paused && shown.includes("Pause");
+      if (acted) window.__actedAt ??= performance.now();
+      return acted;
+    },
+    name === "Pause",
+    { polling: "raf", timeout: 10_000 },
+  );
+  return page.evaluate(() => window.__actedAt - window.__tapAt);
+}
+
+/** Pause and Play on the dashboard's bar at 4x CPU, `runs` of each. */
+async function barTaps(context, baseURL, runs) {
+  const page = await openRadio(context, baseURL);
+  await page.getByRole("list", { name: "Stations" }).getByRole("button").nth(0).click();
+  await page.waitForFunction(() => window.__media.at(-1)?.currentTime > 0.5);
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("region", { name: "Now playing" }).waitFor();
+  await throttle(page, { cpu: 4 });
+  const taps = [];
+  for (let i = 0; i < runs; i++) {
+    taps.push(await barTap(page, "Pause"));
+    taps.push(await barTap(page, "Play"));
+  }
+  await page.close();
+  return taps;
 }
 
 /** Resolves once the element's time has stood still for a second: it ran dry. */
@@ -191,6 +243,7 @@ export async function run({ chromium, baseURL }) {
     }
 
     const playPause = await playPauseTaps(context, baseURL);
+    const barTapRuns = await barTaps(context, baseURL, TAP_RUNS);
 
     const page = await openRadio(context, baseURL);
     const cdp = await context.newCDPSession(page);
@@ -248,6 +301,12 @@ export async function run({ chromium, baseURL }) {
         name: "radio: tap on Pause or Play to the element acting, 4x CPU",
         unit: "ms",
         runs: playPause,
+        goal: "< 100",
+      },
+      {
+        name: "radio: bar Pause or Play tap to the answer (4x CPU)",
+        unit: "ms",
+        runs: barTapRuns,
         goal: "< 100",
       },
       {

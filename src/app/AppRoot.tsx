@@ -3,7 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact
 import { BannerSlot } from "../ads/BannerSlot";
 import { BannerSlotKeeper } from "../ads/bannerSlotKeeper";
 import { RouteContext, ServicesContext } from "../core/AppContext";
-import type { ActivityConfig } from "../core/config";
+import { LAST_STATION_KEY, type ActivityConfig } from "../core/config";
 import type { NotificationInvitation } from "../core/notificationInvitation";
 import type { Route } from "../core/navigator";
 import { ScreenFor } from "./screens";
@@ -18,6 +18,24 @@ import { useHolder } from "../ui/useHolder";
 
 /** A waiting update, the notification invitation and the install hint: nothing the first frame draws. */
 const AppNotices = lazyView(() => import("../ui/AppNotices").then((m) => m.AppNotices));
+
+/** The radio's bar: its code comes with the radio's, once a station was played or is kept. */
+const PlayerBarView = lazyView(() => import("../radio/RadioScreen").then((m) => m.PlayerBar));
+
+function playerBar({ platform, registry }: RootServices): FrameParts["PlayerBar"] {
+  let kept: Promise<boolean> | undefined;
+  return function RoutePlayerBar(props) {
+    const [offered, offer] = useState(false);
+    useEffect(() => {
+      (kept ??= platform.preferences.getRaw(LAST_STATION_KEY).then(
+        (id) => typeof id == "string",
+        () => false,
+      )).then(offer);
+    }, []);
+    const started = useHolder(registry.state) !== undefined;
+    return offered || started ? <PlayerBarView {...props} /> : null;
+  };
+}
 
 /** The one view startup attaches: shares the services and draws the navigator's stack. */
 export function AppRoot({
@@ -44,6 +62,7 @@ export function AppRoot({
   // The frame's feature pieces, made once so that their identity never changes.
   const [frameParts] = useState<FrameParts>(() => ({
     BannerSlot: RouteBannerSlot,
+    PlayerBar: playerBar(services),
     usePageSearch,
   }));
   return (

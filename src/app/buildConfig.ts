@@ -171,8 +171,12 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     }),
     kind: "RadioPlayerActivity",
     stations: Object.freeze(
-      settings.stations.map((streamUrl) =>
-        Object.freeze({ streamUrl, name: stationName(streamUrl) }),
+      settings.stations.map(({ url: streamUrl, name: configuredName }) =>
+        Object.freeze({
+          streamUrl,
+          name: stationName(streamUrl),
+          ...(configuredName === undefined ? {} : { configuredName }),
+        }),
       ),
     ),
   });

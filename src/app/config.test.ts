@@ -15,6 +15,7 @@ import { buildRouteTable } from "./routeTable";
 import { SettingsError, validateSettings } from "../core/settings";
 import { testSettings } from "./testConfig";
 import { placeTiles } from "../core/tileLayout";
+import { stationTitle } from "../radio/loadTracks";
 
 const config = buildAppConfig(testSettings());
 const dashboard = findActivity(config, ROUTES.dashboard) as DashboardActivity;
@@ -41,6 +42,18 @@ describe("the build's configuration", () => {
   it("keeps the stations verbatim and names them after their last slash", () => {
     const radio = findActivity(config, ROUTES.radio);
     expect(radio?.kind === "RadioPlayerActivity" && radio.stations.length).toBe(11);
+    const titled = buildAppConfig(
+      testSettings({
+        ORRELIN_STATIONS: JSON.stringify([
+          { url: "https://h/radio/quran_recitation", name: "Quran Recitation" },
+          "https://h/radio/b.mp3",
+        ]),
+      }),
+    ).activities.find((a) => a.activity.kind === "RadioPlayerActivity")?.activity;
+    expect(titled?.kind === "RadioPlayerActivity" && titled.stations.map(stationTitle)).toEqual([
+      "Quran Recitation",
+      "b",
+    ]);
     expect.soft(stationName("https://h/radio/quran_recitation")).toBe("quran_recitation");
     expect.soft(stationName("no-slash")).toBe("no-slash");
     expect.soft(stationName("https://h/radio/")).toBe("");

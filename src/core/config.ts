@@ -127,8 +127,14 @@ export interface DashboardActivity extends ActivityBase {
 export interface RadioStation {
   /** Exactly as configured, not trimmed. */
   readonly streamUrl: string;
+  /** The URL's last segment: what the station is called when no title is configured. */
   readonly name: string;
+  /** The title the configuration gives it, shown in place of the name. */
+  readonly configuredName?: string;
 }
+
+/** The preference key of the station last played (its stream URL, trimmed). */
+export const LAST_STATION_KEY = "radio.lastStation";
 
 export interface RadioPlayerActivity extends ActivityBase {
   readonly kind: "RadioPlayerActivity";

@@ -90,7 +90,36 @@ describe("URLs that reach the content policy and the app's requests", () => {
 
   it("keeps stations exactly as written, blanks and capitals included", () => {
     const padded = " https://Radio.test:8000/radio/quran_recitation ";
-    expect(testSettings({ ORRELIN_STATIONS: stations(padded) }).stations[0]).toBe(padded);
+    expect(testSettings({ ORRELIN_STATIONS: stations(padded) }).stations[0]).toEqual({
+      url: padded,
+    });
+  });
+
+  it("takes a station as a URL or as { url, name }, in the order given", () => {
+    const list = JSON.stringify([
+      { url: "https://radio.test/radio/a", name: "Quran Recitation" },
+      "https://radio.test/radio/b.mp3",
+      ...Array.from({ length: 9 }, (_, i) => `https://radio.test/radio/s${i}`),
+    ]);
+    const { stations: got } = testSettings({ ORRELIN_STATIONS: list });
+    expect(got.slice(0, 2)).toEqual([
+      { url: "https://radio.test/radio/a", name: "Quran Recitation" },
+      { url: "https://radio.test/radio/b.mp3" },
+    ]);
+  });
+
+  it.each([
+    ["a name that is blank", { url: "https://radio.test/x", name: "  " }],
+    ["a name that is no text", { url: "https://radio.test/x", name: 7 }],
+    ["a name with a line break", { url: "https://radio.test/x", name: "A\nB" }],
+    ["a name too long", { url: "https://radio.test/x", name: "x".repeat(61) }],
+    ["an object without url", { name: "A" }],
+    ["an unknown key", { url: "https://radio.test/x", title: "A" }],
+    ["a bad URL in an object", { url: "javascript:alert(1)", name: "A" }],
+    ["an array", ["https://radio.test/x"]],
+  ])("refuses %s, naming the entry", (_, entry) => {
+    const list = JSON.stringify(["https://radio.test/radio/a", entry]);
+    expect(() => testSettings({ ORRELIN_STATIONS: list })).toThrow(/ORRELIN_STATIONS: entry 2 /);
   });
 
   it("names which station is wrong", () => {

@@ -7,6 +7,15 @@ import { STREAM_WINDOWS, type StreamWindows } from "./streamPlayer";
  * one frozen object. Secrets (the signing key, the DSN) are never logged.
  */
 
+/** One configured station: a plain URL in the setting, or `{ "url": ..., "name": ... }`. */
+export interface StationSetting {
+  readonly url: string;
+  readonly name?: string;
+}
+
+/** The longest title a station may be given: a row, the bar and a lock screen show it. */
+const STATION_NAME_MAX = 60;
+
 export type AdLoadBehaviour = "succeed" | "fail" | "never";
 
 export interface AppSettings {
@@ -22,8 +31,8 @@ export interface AppSettings {
   readonly errorSampleRate: number;
   readonly bannerUnitId: string;
   readonly interstitialUnitId: string;
-  /** Eleven stream URLs, each kept exactly as written. */
-  readonly stations: readonly string[];
+  /** Eleven stations: each URL kept exactly as written, and the title it may be given. */
+  readonly stations: readonly StationSetting[];
   readonly aboutWebsite: string;
   readonly aboutContactUrl: string;
   readonly firebaseApiKey: string;
@@ -217,24 +226,51 @@ function streamWindows(raw: Raw, test: boolean): StreamWindows | undefined {
   });
 }
 
-function stations(raw: Raw): string[] {
+function stations(raw: Raw): StationSetting[] {
   const field = "ORRELIN_STATIONS";
+  const form = 'must be a JSON array of stream URLs or { "url": ..., "name": ... } entries';
   let parsed: unknown;
   try {
     parsed = JSON.parse(text(raw, field));
   } catch {
-    throw new SettingsError(field, "must be a JSON array of stream URLs");
+    throw new SettingsError(field, form);
   }
-  if (!Array.isArray(parsed) || !parsed.every((s) => typeof s === "string")) {
-    throw new SettingsError(field, "must be a JSON array of stream URLs");
-  }
-  // Kept as written; the player plays the trimmed text, so blanks around it are allowed.
-  parsed.forEach((url: string, i) => {
-    if (!isPlainUrl(url.trim(), HTTP_URL)) {
+  if (!Array.isArray(parsed)) throw new SettingsError(field, form);
+  return parsed.map((entry: unknown, i) => {
+    const station = stationSetting(entry);
+    if (!station) {
+      throw new SettingsError(field, `entry ${i + 1} must be a URL or { "url": ..., "name": ... }`);
+    }
+    // Kept as written; the player plays the trimmed text, so blanks around it are allowed.
+    if (!isPlainUrl(station.url.trim(), HTTP_URL)) {
       throw new SettingsError(field, `entry ${i + 1} must be an http(s) URL ${PLAIN_HOST}`);
     }
+    const name = station.name;
+    if (name !== undefined && !isStationName(name)) {
+      throw new SettingsError(
+        field,
+        `entry ${i + 1} has a name that must be 1 to ${STATION_NAME_MAX} characters of text, no control characters, not blank`,
+      );
+    }
+    return Object.freeze(station);
   });
-  return parsed;
+}
+
+/** A plain URL, or an object of a "url" and an optional "name" and nothing else. */
+function stationSetting(entry: unknown): { url: string; name?: string } | undefined {
+  if (typeof entry === "string") return { url: entry };
+  if (typeof entry !== "object" || entry === null || Array.isArray(entry)) return undefined;
+  const { url, name, ...rest } = entry as Record<string, unknown>;
+  if (typeof url !== "string" || Object.keys(rest).length > 0) return undefined;
+  if (name === undefined) return { url };
+  return typeof name === "string" ? { url, name } : { url, name: "" };
+}
+
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function isStationName(name: string): boolean {
+  return name.trim() !== "" && name.length <= STATION_NAME_MAX && !CONTROL.test(name);
 }
 
 /** A shipped build links to http(s) only; the test build also takes a scheme no platform opens. */

@@ -3,6 +3,8 @@ export interface Preferences {
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<boolean>;
   setInt(key: string, value: number): Promise<boolean>;
+  /** Forgets the key; false when the store refused. */
+  remove(key: string): Promise<boolean>;
   /** The raw stored value, for callers that must tell a wrong type from an absent one. */
   getRaw(key: string): Promise<unknown>;
   /** Stores a JSON value (a record of plain fields); answers whether it was kept. */

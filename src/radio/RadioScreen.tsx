@@ -2,9 +2,13 @@
 // imports ui/, core/ and the platform interfaces.
 import { useEffect, useMemo } from "preact/hooks";
 import "./radio.css";
+import { stationEntry } from "./loadTracks";
 import { rowText, type MediaEntry } from "./mediaEntry";
-import { radioDeps, radioSleepTimer } from "./radioServices";
+import { STATUS_TEXT, type NowPlayingState } from "./nowPlaying";
+import { PAUSE, PLAY } from "./PlayerBar";
+import { radioDeps, radioNowPlaying, radioSleepTimer } from "./radioServices";
 import { SleepTimerButton } from "./SleepTimerButton";
+import type { SleepTimer } from "./sleepTimer";
 import {
   bodyKind,
   RadioPlayerController,
@@ -20,8 +24,8 @@ import { useSnackBar } from "../ui/SnackBar";
 import { useHolder } from "../ui/useHolder";
 import { DISPLAY_ACTION, DisplayHost } from "../ui/displayControl";
 
-const PAUSE = { path: "M6 19h4V5H6v14zm8-14v14h4V5h-4z" };
-const PLAY = { path: "M8 5v14l11-7z" };
+// The bar loads with the screen's own code.
+export { PlayerBar } from "./PlayerBar";
 
 export default function RadioScreen({
   activity,
@@ -42,6 +46,11 @@ export default function RadioScreen({
   useEffect(() => () => controller.close(), [controller]);
   const sleepTimer = useMemo(() => radioSleepTimer(services, prepared), []);
   const state = useHolder(controller.state);
+  const nowPlaying = useMemo(() => radioNowPlaying(services), []);
+  const station = useHolder(nowPlaying.state);
+  useEffect(() => {
+    void nowPlaying.restore(activity.stations.map(stationEntry));
+  }, []);
   useEffect(() => {
     let last = controller.state.value;
     const offState = controller.state.subscribe((next) => {
@@ -61,9 +70,10 @@ export default function RadioScreen({
   return (
     <ScreenFrame activity={activity} screenActions={[DISPLAY_ACTION]}>
       <div class="radio-body">
-        <SleepTimerButton timer={sleepTimer} />
+        {station && <StationPanel station={station} timer={sleepTimer} />}
         <RadioBody
           state={state}
+          station={station}
           onStation={(i) => {
             unlock();
             void controller.startPlayback(i, state.tracks);
@@ -80,14 +90,32 @@ export default function RadioScreen({
   );
 }
 
+/** The station over the lists: its name, its state and the sleep timer. */
+function StationPanel({ station, timer }: { station: NowPlayingState; timer: SleepTimer }) {
+  return (
+    <section class="radio-panel" aria-label="Current station">
+      <div class="radio-panel-text">
+        <h2 class="radio-panel-name">{station.entry.title}</h2>
+        <span class="radio-panel-state" aria-live="polite">
+          {STATUS_TEXT[station.status]}
+        </span>
+      </div>
+      <div class="radio-panel-controls">
+        <SleepTimerButton timer={timer} />
+      </div>
+    </section>
+  );
+}
+
 interface BodyProps {
   state: RadioPlayerState;
+  station: NowPlayingState | undefined;
   onStation: (index: number) => void;
   onNowPlaying: (index: number, rows: readonly MediaEntry[]) => void;
   onRetry: () => void;
 }
 
-function RadioBody({ state, onStation, onNowPlaying, onRetry }: BodyProps) {
+function RadioBody({ state, station, onStation, onNowPlaying, onRetry }: BodyProps) {
   const kind = bodyKind(state);
   if (kind === "notice") {
     return (
@@ -127,6 +155,8 @@ function RadioBody({ state, onStation, onNowPlaying, onRetry }: BodyProps) {
     <ul class="radio-list now-playing" aria-label="Now playing">
       {rows.map((entry, i) => {
         const marked = i === state.currentIndex && state.playing;
+        const status =
+          i === state.currentIndex && station?.entry.id === entry.id ? station.status : undefined;
         return (
           <li key={i} class="radio-row-item">
             <button
@@ -135,7 +165,10 @@ function RadioBody({ state, onStation, onNowPlaying, onRetry }: BodyProps) {
               aria-pressed={marked}
               onClick={() => onNowPlaying(i, rows)}
             >
-              <span class="radio-row-text">{rowText(entry)}</span>
+              <span class="radio-row-lines">
+                <span class="radio-row-text">{rowText(entry)}</span>
+                {status && <span class="radio-row-status">{STATUS_TEXT[status]}</span>}
+              </span>
               <span class="radio-row-glyph" data-glyph={marked ? "pause" : "play"}>
                 <Glyph name={marked ? PAUSE : PLAY} size={30} />
               </span>

@@ -8,6 +8,7 @@ import type { BackgroundAudio } from "../platform/backgroundAudio";
 /** The one place that holds the running playback service. */
 export class AudioHandlerSlot {
   private held: PlaybackService | undefined;
+  private readonly listeners = new Set<(service: PlaybackService | undefined) => void>();
 
   get current(): PlaybackService | undefined {
     return this.held;
@@ -24,6 +25,13 @@ export class AudioHandlerSlot {
       await old.customAction("dispose");
     }
     this.held = service;
+    for (const listener of [...this.listeners]) listener(service);
+  }
+
+  /** Told of each service the slot holds from now on. */
+  onReplace(listener: (service: PlaybackService | undefined) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 

@@ -35,10 +35,15 @@ export function configuredStations(stations: readonly RadioStation[]): StationSo
 export function stationEntry(station: RadioStation): MediaEntry {
   return mediaEntry({
     id: station.streamUrl.trim(),
-    title: station.name.split(".mp3").join(""),
+    title: stationTitle(station),
     album: "",
     playable: true,
   });
+}
+
+/** The configured title, or else the URL's last segment without any ".mp3". */
+export function stationTitle(station: RadioStation): string {
+  return station.configuredName ?? station.name.split(".mp3").join("");
 }
 
 /** Turns the source's stations into entries; never fails outwards. */

@@ -237,6 +237,11 @@ export class PlaybackService implements BackgroundAudioHandler {
     this.currentEntry.add(copy);
   }
 
+  /** Stopped for good: a new start makes a new service. */
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
   get listenerCount(): number {
     return this.subscriptions.length;
   }

@@ -1,5 +1,6 @@
 import { AudioHandlerSlot, startAudioService } from "./audioHandlerSlot";
 import type { MediaEntry } from "./mediaEntry";
+import { NowPlaying } from "./nowPlaying";
 import { OnePlayerPerDevice } from "./onePlayer";
 import { SleepTimer } from "./sleepTimer";
 import type { RadioControllerDeps } from "./radioPlayerController";
@@ -9,6 +10,19 @@ import type { PreparedServices } from "../platform";
 let slot: AudioHandlerSlot | undefined;
 let onePlayer: OnePlayerPerDevice | undefined;
 let sleep: SleepTimer | undefined;
+let nowPlaying: NowPlaying | undefined;
+let loggingOwners = false;
+
+/** The radio's app-wide view of its station, made with the slot on first use. */
+export function radioNowPlaying(services: AppServices): NowPlaying {
+  slot ??= new AudioHandlerSlot();
+  return (nowPlaying ??= new NowPlaying(slot, services.platform.preferences));
+}
+
+/** The service that plays now, if any. */
+export function runningService() {
+  return slot?.current;
+}
 
 /** The radio's app-wide pieces, made on first use and kept for the run. */
 export function radioDeps(
@@ -16,15 +30,16 @@ export function radioDeps(
   prepared: Pick<PreparedServices, "audio" | "backgroundAudio">,
 ): RadioControllerDeps {
   const { platform, registry, config } = services;
-  if (!slot) {
-    slot = new AudioHandlerSlot();
+  if (!loggingOwners) {
+    loggingOwners = true;
     // One developer-log line per owner change of the background audio.
     registry.state.subscribe((id) => platform.log.line(`Active player: ${JSON.stringify(id)}`));
     prepared.audio.onRefused((url) => platform.errorReporter.captureException(refusal(url)));
   }
+  radioNowPlaying(services);
   return {
     registry,
-    slot,
+    slot: slot!,
     startService: async (index: number, entries: readonly MediaEntry[]) => {
       const service = await startAudioService(registry, index, entries, {
         audio: prepared.audio,
@@ -41,7 +56,6 @@ export function radioDeps(
     debugPrint: services.debugPrint,
   };
 }
-
 /** What the publisher reads in the error report when a stream's host is not allowed. */
 export function refusal(url: string): Error {
   return new Error(

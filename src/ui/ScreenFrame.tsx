@@ -42,7 +42,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
     if (hasDrawer) Drawer.preload().catch(() => {});
   }, []);
   const [scrolled, setScrolled] = useState(false);
-  const { BannerSlot, usePageSearch } = useFrameParts();
+  const { BannerSlot, PlayerBar, usePageSearch } = useFrameParts();
   const search = usePageSearch(activity);
 
   const isFirst = navigator.routes[0] === route;
@@ -118,6 +118,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
           <div class="screen-content">{body}</div>
         </div>
       )}
+      <PlayerBar activity={activity} inert={drawer.isOpen} />
       {/* Behind the open drawer nothing takes the focus (inert): Tab stays in the panel. */}
       <div
         class="bottom-area"

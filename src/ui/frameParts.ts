@@ -15,11 +15,13 @@ export interface PageSearch {
 
 /**
  * The pieces of the screen frame that belong to features (the banner slot of the ads,
- * the search of the screens). The app root hands them in, so that the frame, which every
+ * the radio's bar, the search of the screens). The app root hands them in, so that the frame, which every
  * feature draws itself in, imports no feature.
  */
 export interface FrameParts {
   readonly BannerSlot: ComponentType<{ activity: ActivityConfig }>;
+  /** The radio's now-playing bar, over the banner; it draws nothing while no station is on. */
+  readonly PlayerBar: ComponentType<{ activity: ActivityConfig; inert: boolean }>;
   /** A hook: one page's search, alive as long as the page. */
   readonly usePageSearch: (activity: ActivityConfig) => PageSearch;
 }

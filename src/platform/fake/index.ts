@@ -123,6 +123,11 @@ export class MemoryPreferences implements Preferences {
   async setInt(key: string, value: number): Promise<boolean> {
     return this.setBool(key, value as unknown as boolean);
   }
+  async remove(key: string): Promise<boolean> {
+    if (this.failing) throw new Error("preference store failed");
+    this.values.delete(key);
+    return true;
+  }
 }
 
 /**

@@ -41,9 +41,10 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
       return undefined;
     }
   };
-  const write = async (key: string, value: unknown): Promise<boolean> => {
+  const write = async (key: string, value?: unknown): Promise<boolean> => {
     try {
-      storage().setItem(key, JSON.stringify(value));
+      if (value === undefined) storage().removeItem(key);
+      else storage().setItem(key, JSON.stringify(value));
       return true;
     } catch {
       return false;
@@ -58,6 +59,7 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
     setBool: write,
     setRaw: write,
     setInt: write,
+    remove: write,
   };
 }
 

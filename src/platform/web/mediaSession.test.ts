@@ -73,6 +73,20 @@ describe("lock-screen session", () => {
     ]);
   });
 
+  it("shows playing only while there is sound: connecting and reconnecting show paused", async () => {
+    const lock = new LockScreen();
+    const { player } = await playingService(lock);
+    for (const [processing, shown] of [
+      ["buffering", "paused"],
+      ["ready", "playing"],
+      ["loading", "paused"],
+      ["ready", "playing"],
+    ] as const) {
+      player.setProcessing(processing);
+      expect.soft(lock.playbackState, processing).toBe(shown);
+    }
+  });
+
   it("Stop clears it, and nothing the stopped service does brings it back", async () => {
     const lock = new LockScreen();
     const { service, player } = await playingService(lock);

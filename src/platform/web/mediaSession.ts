@@ -71,7 +71,9 @@ export class MediaSessionAudio implements BackgroundAudio {
       return;
     }
     this.showItem();
-    session.playbackState = state.playing ? "playing" : "paused";
+    // Play asked for is not sound: connecting or reconnecting shows as paused.
+    session.playbackState =
+      state.playing && state.processingState === "ready" ? "playing" : "paused";
     const wanted = new Set<Action>();
     for (const control of state.controls) {
       if (control.action === "skipToPrevious") wanted.add("previoustrack");
