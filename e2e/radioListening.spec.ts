@@ -191,7 +191,7 @@ test.describe("radio for listening", () => {
       expect.stringMatching(/^Audio refused by the content policy \(media-src\): https:/),
     );
     await page.goto(`${own.base}/`);
-    await expect(page.locator(".tile")).toHaveCount(5);
+    await expect(page.locator(".tile")).toHaveCount(6);
     await page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
     await stations(page).nth(1).click();
     await expectAdvancing(page);
