@@ -2,9 +2,9 @@
 // entries import it (start.ts builds the platform; prerender.tsx draws with its asset store).
 //
 // WARNING: this module is part of the first screen's bundle. The radio's, the qibla's, the
-// web view's, the launcher's, the share sheet's and the ad network's code are not: each
-// loads with the screen or service that uses it; the service worker's and push's after
-// the first frame (see `deferred` and `later` below).
+// web view's, the launcher's, the share sheet's, the ad network's and the endpoint requests'
+// code are not: each loads with the screen or service that uses it; the service worker's and
+// push's after the first frame (see `deferred` and `later` below).
 import manifestKeys from "virtual:asset-manifest";
 import type { DeferredService, Platform, PreparedServices } from "..";
 import { TEST_BUILD } from "../../core/buildMode";
@@ -22,7 +22,6 @@ import { manifestAssetStore } from "./assetStore";
 import {
   consoleLog,
   documentLifecycle,
-  fetchHttp,
   localPreferences,
   webClock,
   webRandom,
@@ -102,8 +101,9 @@ export function webPlatform(settings: AppSettings, launch: Launch): Platform {
     random: webRandom(settings.randomSeed),
     preferences: localPreferences(),
     log,
-    // Only the builder endpoint's pings and reports go through here.
-    http: gatedHttp(fetchHttp, launch.pinging),
+    // Only the builder endpoint's pings and reports go through here; their code comes
+    // with the first of them.
+    http: gatedHttp(() => import("./fetchHttp").then((m) => m.fetchHttp), launch.pinging),
     assets,
     launchScreen: { showsPicture: (url) => launch.launchPictures.has(url) },
     launcher: later(launcher, "launcher"),
@@ -197,10 +197,11 @@ function deferredUpdates(worker: Deferred<{ updates: AppUpdates }>): AppUpdates 
   };
 }
 
-function gatedHttp(http: Http, gate: Promise<void>): Http {
+function gatedHttp(load: () => Promise<Http>, gate: Promise<void>): Http {
+  const http = () => gate.then(load);
   return {
-    get: (url, limits) => gate.then(() => http.get(url, limits)),
-    send: (url, timeoutMs) => gate.then(() => http.send(url, timeoutMs)),
+    get: (url, limits) => http().then((h) => h.get(url, limits)),
+    send: (url, timeoutMs) => http().then((h) => h.send(url, timeoutMs)),
   };
 }
 
