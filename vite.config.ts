@@ -161,6 +161,7 @@ export default defineConfig(async ({ mode }) => {
   const testAssets = mode === "e2e" ? TEST_ASSETS_DIR : undefined;
   const define = {
     __ORRELIN_SETTINGS__: JSON.stringify(settings),
+    __ORRELIN_RANDOM_SEED__: JSON.stringify(settings.randomSeed),
     __ORRELIN_TEST_BUILD__: JSON.stringify(mode === "e2e"),
     __ORRELIN_CONFIG_VARIANTS__: JSON.stringify(mode === "e2e" || mode === "test"),
   };

@@ -14,6 +14,7 @@ export const webTimers: Timers = {
   },
 };
 
+/** Unseeded, unless the build names a seed (RANDOM_SEED, the test builds'). */
 export function webRandom(seed: string): RandomSource {
   return seed === "" ? { next: () => Math.random() } : seededRandom(Number(seed));
 }

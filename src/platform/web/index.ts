@@ -7,7 +7,7 @@
 // push's after the first frame (see `deferred` and `later` below).
 import manifestKeys from "virtual:asset-manifest";
 import type { DeferredService, Platform, PreparedServices } from "..";
-import { TEST_BUILD } from "../../core/buildMode";
+import { RANDOM_SEED, TEST_BUILD } from "../../core/buildMode";
 import type { AppSettings } from "../../core/settings";
 import { StateHolder } from "../../core/stateHolder";
 import type { AdSdk, BannerAd } from "../adSdk";
@@ -98,7 +98,7 @@ export function webPlatform(settings: AppSettings, launch: Launch): Platform {
     name,
     clock: webClock,
     timers: webTimers,
-    random: webRandom(settings.randomSeed),
+    random: webRandom(RANDOM_SEED),
     preferences: localPreferences(),
     log,
     // Only the builder endpoint's pings and reports go through here; their code comes
