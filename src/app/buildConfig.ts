@@ -22,7 +22,7 @@ import {
 } from "../core/config";
 import { PAGES_FOLDER } from "../../deploy/documents.mjs";
 import { CONFIG_VARIANTS } from "../core/buildMode";
-import type { AppSettings } from "../core/settings";
+import type { StartSettings } from "../core/settings";
 import { APP_COLOR_SCHEME, themeFromScheme } from "../core/theme";
 import { ROUTES } from "./routes";
 
@@ -133,7 +133,7 @@ function customPage(
  * theme, banner units, interstitial units, drawer, extra units, ping endpoint, store
  * identity, then the AppConfig itself.
  */
-export function buildAppConfig(settings: AppSettings): AppConfig {
+export function buildAppConfig(settings: StartSettings): AppConfig {
   const dashboardRoute = ROUTES.dashboard;
   const folder = (route: string) => `${PAGES_FOLDER}/${route.slice(1)}`;
 

@@ -8,7 +8,7 @@
 import manifestKeys from "virtual:asset-manifest";
 import type { DeferredService, Platform, PreparedServices } from "..";
 import { RANDOM_SEED, TEST_BUILD } from "../../core/buildMode";
-import type { AppSettings } from "../../core/settings";
+import type { StartSettings } from "../../core/settings";
 import { StateHolder } from "../../core/stateHolder";
 import type { AdSdk, BannerAd } from "../adSdk";
 import type { AppUpdates } from "../appUpdates";
@@ -29,7 +29,6 @@ import {
 } from "./basics";
 import { flurryStandIn } from "./flurryStandIn";
 import { takeColdStartOpen } from "./pushColdStart";
-import type { TestAdSettings } from "./testAdNetwork";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
 import { deferredWebViews } from "./webViews";
@@ -51,7 +50,7 @@ export interface Launch {
 }
 
 /** The browser's implementations of every platform interface, built once by start.ts. */
-export function webPlatform(settings: AppSettings, launch: Launch): Platform {
+export function webPlatform(settings: StartSettings, launch: Launch): Platform {
   const name = platformFromUserAgent(navigator.userAgent);
   const log = consoleLog;
   const assets = manifestAssetStore(shippedKeys(), import.meta.env.BASE_URL);
@@ -113,7 +112,7 @@ export function webPlatform(settings: AppSettings, launch: Launch): Platform {
     errorReporter: sentryReporter(launch.reporting, log),
     flurry: flurryStandIn(name, log),
     ads: deferredAds(() =>
-      import("./testAdNetwork").then((m) => m.testAdNetwork(testAdSettings(settings), webTimers)),
+      import("./testAdNetwork").then((m) => m.testAdNetwork(m.builtAdSettings(), webTimers)),
     ),
     hmac: deferredHmac(),
     // The root starts push before its first frame; the calls wait for the code, in order.
@@ -259,20 +258,4 @@ function shippedKeys(): readonly string[] {
   const missing = (globalThis as { __ORRELIN_TEST_MISSING_ASSETS__?: readonly string[] })
     .__ORRELIN_TEST_MISSING_ASSETS__;
   return missing ? manifestKeys.filter((key) => !missing.includes(key)) : manifestKeys;
-}
-
-/**
- * The test ad network's behaviour. The test build alone lets a browser test replace it
- * (window.__ORRELIN_TEST_ADS__, set before the app starts) to drive the fault cases.
- */
-function testAdSettings(settings: AppSettings): TestAdSettings {
-  const fromSettings: TestAdSettings = {
-    init: settings.testAdsInit,
-    load: settings.testAdsLoad,
-    delayMs: settings.testAdsDelayMs,
-  };
-  if (!TEST_BUILD) return fromSettings;
-  const override = (globalThis as { __ORRELIN_TEST_ADS__?: Partial<TestAdSettings> })
-    .__ORRELIN_TEST_ADS__;
-  return { ...fromSettings, ...override };
 }
