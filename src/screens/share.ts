@@ -1,7 +1,6 @@
 // Loaded with the first tap on the dashboard's Share action.
 import type { AppConfig } from "../core/config";
 import type { ShareSheet } from "../platform/share";
-import type { ShowSnackBar } from "../ui/SnackBar";
 
 export function shareSubject(config: AppConfig): string {
   return `Check out ${config.appName} on Google Play!`;
@@ -13,7 +12,11 @@ export function shareText(config: AppConfig): string {
 }
 
 /** Shares the store link; where the link was copied instead, or nothing could, says so. */
-export function shareApp(config: AppConfig, sheet: ShareSheet, snack: ShowSnackBar): Promise<void> {
+export function shareApp(
+  config: AppConfig,
+  sheet: ShareSheet,
+  snack: (message: string) => void,
+): Promise<void> {
   return sheet.share(shareText(config), shareSubject(config)).then((outcome) => {
     if (outcome === "copied") snack("Link copied to the clipboard");
     else if (outcome === "unavailable") snack("Sharing is not available on this device");
