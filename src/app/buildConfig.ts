@@ -143,7 +143,9 @@ export function buildAppConfig(settings: StartSettings): AppConfig {
   const pillarsRoute =
     (CONFIG_VARIANTS && settings.testVariants && settings.renamedPillarsRoute) || ROUTES.pillars;
   const pillars = customPage(pillarsRoute, TITLES.pillars, {}, ROUTES.pillars);
-  const variant = CONFIG_VARIANTS && settings.testVariants ? settings.configVariant : undefined;
+  // Only builds that may take variants have the test variants (the build refuses others).
+  const testVariants = CONFIG_VARIANTS && settings.testVariants;
+  const variant = testVariants ? settings.configVariant : undefined;
   const radioIcon = icon(61441, "FontAwesome5_Solid");
   const qibla: QiblaActivity = Object.freeze({
     ...base(ROUTES.qibla, TITLES.qibla, icon(61830, "FontAwesome5_Solid"), {
@@ -167,7 +169,7 @@ export function buildAppConfig(settings: StartSettings): AppConfig {
     ...base(ROUTES.radio, TITLES.radio, radioIcon, {
       tags: Object.freeze(["audio", "radio", "online", "audio", "radio", "online"]),
       // The test build makes the radio searchable so that the search can be driven.
-      searchType: settings.testVariants ? "activities" : "none",
+      searchType: testVariants ? "activities" : "none",
     }),
     kind: "RadioPlayerActivity",
     stations: Object.freeze(
@@ -185,7 +187,7 @@ export function buildAppConfig(settings: StartSettings): AppConfig {
   const dashboard: DashboardActivity = Object.freeze({
     ...base(dashboardRoute, TITLES.dashboard, icon(61450, "FontAwesome5_Solid"), {
       leadingButton: "drawer",
-      searchType: settings.testVariants ? "activities" : "none",
+      searchType: testVariants ? "activities" : "none",
     }),
     kind: "DashboardActivity",
     parentRoutes: Object.freeze(
