@@ -165,7 +165,19 @@ export default defineConfig(async ({ mode }) => {
   }
   const testAssets = mode === "e2e" ? TEST_ASSETS_DIR : undefined;
   const define = {
-    __ORRELIN_SETTINGS__: JSON.stringify(settings),
+    // The test ad network's settings reach its own code alone, not the app's start.
+    __ORRELIN_SETTINGS__: JSON.stringify({
+      ...settings,
+      testAdsInit: undefined,
+      testAdsLoad: undefined,
+      testAdsDelayMs: undefined,
+    }),
+    __ORRELIN_TEST_AD_NETWORK__: JSON.stringify({
+      init: settings.testAdsInit,
+      load: settings.testAdsLoad,
+      delayMs: settings.testAdsDelayMs,
+    }),
+    __ORRELIN_RANDOM_SEED__: JSON.stringify(settings.randomSeed),
     __ORRELIN_TEST_BUILD__: JSON.stringify(mode === "e2e"),
     __ORRELIN_CONFIG_VARIANTS__: JSON.stringify(mode === "e2e" || mode === "test"),
   };

@@ -2,7 +2,8 @@
 // pictures are on screen: builds the web platform, runs startup and attaches the root.
 //
 // WARNING: this module is part of the first screen's bundle. Avoid adding to it.
-import { h, render } from "preact";
+import { render } from "preact";
+import { jsx } from "preact/jsx-runtime";
 import "./ui/fontFallbacks.css";
 import "./ui/app.css";
 import { AppRoot } from "./app/AppRoot";
@@ -155,7 +156,7 @@ export function start(
             if (only.getAttribute("data-only-on") !== services.platform.name) only.remove();
           }
           render(
-            h(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
+            jsx(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
             rootElement,
           );
         };

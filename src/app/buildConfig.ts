@@ -22,7 +22,7 @@ import {
 } from "../core/config";
 import { PAGES_FOLDER } from "../../deploy/documents.mjs";
 import { CONFIG_VARIANTS } from "../core/buildMode";
-import type { AppSettings } from "../core/settings";
+import type { StartSettings } from "../core/settings";
 import { APP_COLOR_SCHEME, themeFromScheme } from "../core/theme";
 import { ROUTES } from "./routes";
 
@@ -133,7 +133,7 @@ function customPage(
  * theme, banner units, interstitial units, drawer, extra units, ping endpoint, store
  * identity, then the AppConfig itself.
  */
-export function buildAppConfig(settings: AppSettings): AppConfig {
+export function buildAppConfig(settings: StartSettings): AppConfig {
   const dashboardRoute = ROUTES.dashboard;
   const folder = (route: string) => `${PAGES_FOLDER}/${route.slice(1)}`;
 
@@ -143,7 +143,9 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
   const pillarsRoute =
     (CONFIG_VARIANTS && settings.testVariants && settings.renamedPillarsRoute) || ROUTES.pillars;
   const pillars = customPage(pillarsRoute, TITLES.pillars, {}, ROUTES.pillars);
-  const variant = CONFIG_VARIANTS && settings.testVariants ? settings.configVariant : undefined;
+  // Only builds that may take variants have the test variants (the build refuses others).
+  const testVariants = CONFIG_VARIANTS && settings.testVariants;
+  const variant = testVariants ? settings.configVariant : undefined;
   const radioIcon = icon(61441, "FontAwesome5_Solid");
   const qibla: QiblaActivity = Object.freeze({
     ...base(ROUTES.qibla, TITLES.qibla, icon(61830, "FontAwesome5_Solid"), {
@@ -167,7 +169,7 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
     ...base(ROUTES.radio, TITLES.radio, radioIcon, {
       tags: Object.freeze(["audio", "radio", "online", "audio", "radio", "online"]),
       // The test build makes the radio searchable so that the search can be driven.
-      searchType: settings.testVariants ? "activities" : "none",
+      searchType: testVariants ? "activities" : "none",
     }),
     kind: "RadioPlayerActivity",
     stations: Object.freeze(
@@ -189,7 +191,7 @@ export function buildAppConfig(settings: AppSettings): AppConfig {
   const dashboard: DashboardActivity = Object.freeze({
     ...base(dashboardRoute, TITLES.dashboard, icon(61450, "FontAwesome5_Solid"), {
       leadingButton: "drawer",
-      searchType: settings.testVariants ? "activities" : "none",
+      searchType: testVariants ? "activities" : "none",
     }),
     kind: "DashboardActivity",
     parentRoutes: Object.freeze(

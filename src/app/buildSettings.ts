@@ -1,6 +1,6 @@
-import type { AppSettings } from "../core/settings";
+import type { StartSettings } from "../core/settings";
 
-/** Written by the build from the validated ORRELIN_* settings. */
-declare const __ORRELIN_SETTINGS__: AppSettings;
+/** Written by the build from the validated ORRELIN_* settings (the test ad network has its own). */
+declare const __ORRELIN_SETTINGS__: StartSettings;
 
-export const BUILD_SETTINGS: AppSettings = __ORRELIN_SETTINGS__;
+export const BUILD_SETTINGS: StartSettings = __ORRELIN_SETTINGS__;

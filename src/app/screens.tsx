@@ -138,33 +138,32 @@ const QiblaScreen = lazyScreen(
 // It prepares its location service itself, after the times of a kept place are drawn.
 const PrayerScreen = lazyScreen(() => import("../prayer/PrayerScreen"));
 
+type Kind = ActivityConfig["kind"];
+
+/** The screen each activity kind is drawn with; those that load late can start loading early. */
+const SCREENS: {
+  [K in Kind]: ComponentType<{ activity: Extract<ActivityConfig, { kind: K }> }> & {
+    preload?(platform: Platform): Promise<unknown>;
+  };
+} = {
+  DashboardActivity: DashboardScreen,
+  AboutConfig: AboutScreen,
+  CustomPageActivity: CustomPageScreen,
+  RadioPlayerActivity: RadioScreen,
+  QiblaActivity: QiblaScreen,
+  PrayerTimesActivity: PrayerScreen,
+};
+
 /**
  * Starts loading the code of the screen an activity kind is drawn with, and of the
  * platform services it uses; settles when they are in.
  */
-export function preloadScreen(kind: ActivityConfig["kind"], platform: Platform): Promise<unknown> {
-  if (kind === "AboutConfig") return AboutScreen.preload(platform);
-  if (kind === "CustomPageActivity") return CustomPageScreen.preload(platform);
-  if (kind === "RadioPlayerActivity") return RadioScreen.preload(platform);
-  if (kind === "QiblaActivity") return QiblaScreen.preload(platform);
-  if (kind === "PrayerTimesActivity") return PrayerScreen.preload(platform);
-  return Promise.resolve();
+export function preloadScreen(kind: Kind, platform: Platform): Promise<unknown> {
+  return SCREENS[kind].preload?.(platform) ?? Promise.resolve();
 }
 
 /** The screen each activity kind is drawn with. */
 export function ScreenFor({ activity }: { activity: ActivityConfig }) {
-  switch (activity.kind) {
-    case "DashboardActivity":
-      return <DashboardScreen activity={activity} />;
-    case "AboutConfig":
-      return <AboutScreen activity={activity} />;
-    case "CustomPageActivity":
-      return <CustomPageScreen activity={activity} />;
-    case "RadioPlayerActivity":
-      return <RadioScreen activity={activity} />;
-    case "QiblaActivity":
-      return <QiblaScreen activity={activity} />;
-    case "PrayerTimesActivity":
-      return <PrayerScreen activity={activity} />;
-  }
+  const Screen = SCREENS[activity.kind] as ComponentType<{ activity: ActivityConfig }>;
+  return <Screen activity={activity} />;
 }

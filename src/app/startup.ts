@@ -10,7 +10,7 @@ import type { AppConfig } from "../core/config";
 import { Navigator } from "../core/navigator";
 import { NavigationRecorder, OrientationObserver } from "./observers";
 import { buildRouteTable } from "./routeTable";
-import type { AppSettings } from "../core/settings";
+import type { StartSettings } from "../core/settings";
 import { StateHolder } from "../core/stateHolder";
 import type { Platform } from "../platform";
 import type { UncaughtKind } from "../platform/errorReporter";
@@ -25,7 +25,7 @@ export type StartupState = "preparing" | "reportingSetUp" | "servicesReady" | "r
 export interface StartupDeps {
   readonly platform: Platform;
   /** The build settings, checked by the build (a bad one fails it with its name). */
-  readonly settings: () => AppSettings;
+  readonly settings: () => StartSettings;
   /**
    * Installs the guarded zone: every uncaught error and rejection from now on, and those
    * the page kept from before, with the moment each happened (`atMs`).
@@ -79,7 +79,7 @@ async function run(
 ): Promise<RootServices | undefined> {
   const { platform } = deps;
 
-  let settings: AppSettings;
+  let settings: StartSettings;
   let config: AppConfig;
   try {
     settings = deps.settings();

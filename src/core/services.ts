@@ -2,7 +2,7 @@ import type { ActivePlayerRegistry, StoreIdentityHolder } from "./activePlayerRe
 import type { AnalyticsHub } from "./analyticsHub";
 import type { AppConfig, StoreIdentity } from "./config";
 import type { Navigator } from "./navigator";
-import type { AppSettings } from "./settings";
+import type { StartSettings } from "./settings";
 import type { DeferredService, Platform, PreparedServices } from "../platform";
 
 /**
@@ -11,7 +11,7 @@ import type { DeferredService, Platform, PreparedServices } from "../platform";
  */
 export interface AppServices {
   readonly config: AppConfig;
-  readonly settings: AppSettings;
+  readonly settings: StartSettings;
   readonly platform: Platform;
   readonly navigator: Navigator;
   readonly hub: AnalyticsHub;

@@ -64,6 +64,12 @@ export interface AppSettings {
   readonly radioRelayHosts: readonly string[];
 }
 
+/** The test ad network's settings: read by its own code alone, which comes with the ads. */
+export type AdNetworkSettingKey = "testAdsInit" | "testAdsLoad" | "testAdsDelayMs";
+
+/** The settings the app's start reads: all but the test ad network's. */
+export type StartSettings = Omit<AppSettings, AdNetworkSettingKey>;
+
 /**
  * Configuration shapes the test build can be started with (chosen by the page's query):
  * a route registered twice with two kinds of activity, an activity with an app-bar action

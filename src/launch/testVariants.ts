@@ -1,4 +1,4 @@
-import type { AppSettings, ConfigVariant } from "../core/settings";
+import type { ConfigVariant, StartSettings } from "../core/settings";
 import type { BackgroundAudio } from "../platform/backgroundAudio";
 
 /**
@@ -48,7 +48,7 @@ export function readTestVariants(search: string): TestVariants {
   };
 }
 
-export function withTestVariants(settings: AppSettings, variants: TestVariants): AppSettings {
+export function withTestVariants(settings: StartSettings, variants: TestVariants): StartSettings {
   return Object.freeze({
     ...settings,
     ...(variants.emptyStations ? { stations: [] } : {}),

@@ -12,18 +12,13 @@ import { placeTiles } from "../core/tileLayout";
 import { PICTURE_AHEAD } from "../platform/launchScreen";
 import type { FrameAction } from "../ui/frameActions";
 import { useSnackBar } from "../ui/SnackBar";
-import { shareSubject, shareText } from "./share";
 
 export function DashboardScreen({ activity }: { activity: DashboardActivity }) {
   const { config, platform } = useServices();
   const snack = useSnackBar();
   const tiles = tilesOf(config, activity);
-  const share = () => {
-    void platform.share.share(shareText(config), shareSubject(config)).then((outcome) => {
-      if (outcome === "copied") snack("Link copied to the clipboard");
-      else if (outcome === "unavailable") snack("Sharing is not available on this device");
-    });
-  };
+  // Its code comes with the first tap (the tap's activation outlives the wait).
+  const share = () => void import("./share").then((m) => m.shareApp(config, platform.share, snack));
   // Share shows on Android only; iOS and other platforms get About alone.
   const screenActions: FrameAction[] =
     platform.name === "android"

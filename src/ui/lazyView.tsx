@@ -1,4 +1,4 @@
-import { h, type ComponentType, type VNode } from "preact";
+import type { ComponentType, VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 
 export interface LazyView<P> {
@@ -31,7 +31,8 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
           () => {},
         );
     }, []);
-    return loaded ? (h(loaded, props) as VNode) : null;
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : null;
   };
   View.preload = preload;
   return View;

@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fetchHttp } from "./basics";
+import { fetchHttp } from "./fetchHttp";
 
 const LIMITS = { timeoutMs: 1_200, maxBytes: 64 * 1024 };
 

@@ -2,13 +2,13 @@
 // entries import it (start.ts builds the platform; prerender.tsx draws with its asset store).
 //
 // WARNING: this module is part of the first screen's bundle. The radio's, the qibla's, the
-// web view's, the launcher's, the share sheet's and the ad network's code are not: each
-// loads with the screen or service that uses it; the service worker's and push's after
-// the first frame (see `deferred` and `later` below).
+// web view's, the launcher's, the share sheet's, the ad network's and the endpoint requests'
+// code are not: each loads with the screen or service that uses it; the service worker's and
+// push's after the first frame (see `deferred` and `later` below).
 import manifestKeys from "virtual:asset-manifest";
 import type { DeferredService, Platform, PreparedServices } from "..";
-import { TEST_BUILD } from "../../core/buildMode";
-import type { AppSettings } from "../../core/settings";
+import { RANDOM_SEED, TEST_BUILD } from "../../core/buildMode";
+import type { StartSettings } from "../../core/settings";
 import { StateHolder } from "../../core/stateHolder";
 import type { AdSdk, BannerAd } from "../adSdk";
 import type { AppUpdates } from "../appUpdates";
@@ -22,7 +22,6 @@ import { manifestAssetStore } from "./assetStore";
 import {
   consoleLog,
   documentLifecycle,
-  fetchHttp,
   localPreferences,
   webClock,
   webRandom,
@@ -30,7 +29,6 @@ import {
 } from "./basics";
 import { flurryStandIn } from "./flurryStandIn";
 import { takeColdStartOpen } from "./pushColdStart";
-import type { TestAdSettings } from "./testAdNetwork";
 import { screenOrientation } from "./orientation";
 import { sentryReporter } from "./sentryReporter";
 import { deferredWebViews } from "./webViews";
@@ -52,7 +50,7 @@ export interface Launch {
 }
 
 /** The browser's implementations of every platform interface, built once by start.ts. */
-export function webPlatform(settings: AppSettings, launch: Launch): Platform {
+export function webPlatform(settings: StartSettings, launch: Launch): Platform {
   const name = platformFromUserAgent(navigator.userAgent);
   const log = consoleLog;
   const assets = manifestAssetStore(shippedKeys(), import.meta.env.BASE_URL);
@@ -99,11 +97,12 @@ export function webPlatform(settings: AppSettings, launch: Launch): Platform {
     name,
     clock: webClock,
     timers: webTimers,
-    random: webRandom(settings.randomSeed),
+    random: webRandom(RANDOM_SEED),
     preferences: localPreferences(),
     log,
-    // Only the builder endpoint's pings and reports go through here.
-    http: gatedHttp(fetchHttp, launch.pinging),
+    // Only the builder endpoint's pings and reports go through here; their code comes
+    // with the first of them.
+    http: gatedHttp(() => import("./fetchHttp").then((m) => m.fetchHttp), launch.pinging),
     assets,
     launchScreen: { showsPicture: (url) => launch.launchPictures.has(url) },
     launcher: later(launcher, "launcher"),
@@ -113,7 +112,7 @@ export function webPlatform(settings: AppSettings, launch: Launch): Platform {
     errorReporter: sentryReporter(launch.reporting, log),
     flurry: flurryStandIn(name, log),
     ads: deferredAds(() =>
-      import("./testAdNetwork").then((m) => m.testAdNetwork(testAdSettings(settings), webTimers)),
+      import("./testAdNetwork").then((m) => m.testAdNetwork(m.builtAdSettings(), webTimers)),
     ),
     hmac: deferredHmac(),
     // The root starts push before its first frame; the calls wait for the code, in order.
@@ -197,10 +196,11 @@ function deferredUpdates(worker: Deferred<{ updates: AppUpdates }>): AppUpdates 
   };
 }
 
-function gatedHttp(http: Http, gate: Promise<void>): Http {
+function gatedHttp(load: () => Promise<Http>, gate: Promise<void>): Http {
+  const http = () => gate.then(load);
   return {
-    get: (url, limits) => gate.then(() => http.get(url, limits)),
-    send: (url, timeoutMs) => gate.then(() => http.send(url, timeoutMs)),
+    get: (url, limits) => http().then((h) => h.get(url, limits)),
+    send: (url, timeoutMs) => http().then((h) => h.send(url, timeoutMs)),
   };
 }
 
@@ -258,20 +258,4 @@ function shippedKeys(): readonly string[] {
   const missing = (globalThis as { __ORRELIN_TEST_MISSING_ASSETS__?: readonly string[] })
     .__ORRELIN_TEST_MISSING_ASSETS__;
   return missing ? manifestKeys.filter((key) => !missing.includes(key)) : manifestKeys;
-}
-
-/**
- * The test ad network's behaviour. The test build alone lets a browser test replace it
- * (window.__ORRELIN_TEST_ADS__, set before the app starts) to drive the fault cases.
- */
-function testAdSettings(settings: AppSettings): TestAdSettings {
-  const fromSettings: TestAdSettings = {
-    init: settings.testAdsInit,
-    load: settings.testAdsLoad,
-    delayMs: settings.testAdsDelayMs,
-  };
-  if (!TEST_BUILD) return fromSettings;
-  const override = (globalThis as { __ORRELIN_TEST_ADS__?: Partial<TestAdSettings> })
-    .__ORRELIN_TEST_ADS__;
-  return { ...fromSettings, ...override };
 }

@@ -1,3 +1,4 @@
+import { TEST_BUILD } from "../../core/buildMode";
 import type { AdLoadBehaviour } from "../../core/settings";
 import type { AdSdk, BannerAd, InterstitialAd } from "../adSdk";
 import type { Timers } from "../timers";
@@ -9,6 +10,22 @@ export interface TestAdSettings {
   readonly delayMs: number;
   /** Test builds only: how long the start takes to answer. */
   readonly initDelayMs?: number;
+}
+
+/** Written by the build from the validated ORRELIN_TEST_ADS_* settings. */
+declare const __ORRELIN_TEST_AD_NETWORK__: TestAdSettings;
+
+/**
+ * The test ad network's behaviour, as the build settings give it. The test build alone
+ * lets a browser test replace it (window.__ORRELIN_TEST_ADS__, set before the app starts)
+ * to drive the fault cases.
+ */
+export function builtAdSettings(): TestAdSettings {
+  const fromSettings = __ORRELIN_TEST_AD_NETWORK__;
+  if (!TEST_BUILD) return fromSettings;
+  const override = (globalThis as { __ORRELIN_TEST_ADS__?: Partial<TestAdSettings> })
+    .__ORRELIN_TEST_ADS__;
+  return { ...fromSettings, ...override };
 }
 
 const ADAPTER = "TestAdNetworkAdapter";
