@@ -165,12 +165,25 @@ export default defineConfig(async ({ mode }) => {
   }
   const testAssets = mode === "e2e" ? TEST_ASSETS_DIR : undefined;
   const define = {
-    // The test ad network's settings reach its own code alone, not the app's start.
+    // The test ad network's and the analytics SDK's settings reach their own code alone,
+    // which comes after the first screen, not the app's start.
     __ORRELIN_SETTINGS__: JSON.stringify({
       ...settings,
       testAdsInit: undefined,
       testAdsLoad: undefined,
       testAdsDelayMs: undefined,
+      firebaseApiKey: undefined,
+      firebaseAppId: undefined,
+      firebaseProjectId: undefined,
+      firebaseMeasurementId: undefined,
+      firebaseMessagingSenderId: undefined,
+    }),
+    __ORRELIN_FIREBASE__: JSON.stringify({
+      apiKey: settings.firebaseApiKey,
+      appId: settings.firebaseAppId,
+      projectId: settings.firebaseProjectId,
+      measurementId: settings.firebaseMeasurementId,
+      messagingSenderId: settings.firebaseMessagingSenderId,
     }),
     __ORRELIN_TEST_AD_NETWORK__: JSON.stringify({
       init: settings.testAdsInit,

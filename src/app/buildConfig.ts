@@ -322,13 +322,6 @@ export function buildAppConfig(settings: StartSettings): AppConfig {
       sampleRate: settings.errorSampleRate,
     }),
     storeIdentity,
-    firebase: Object.freeze({
-      apiKey: settings.firebaseApiKey,
-      appId: settings.firebaseAppId,
-      projectId: settings.firebaseProjectId,
-      measurementId: settings.firebaseMeasurementId,
-      messagingSenderId: settings.firebaseMessagingSenderId,
-    }),
   });
   validateAppConfig(config);
   return config;

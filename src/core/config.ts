@@ -275,6 +275,7 @@ export interface StoreIdentity {
   readonly iosId: string;
 }
 
+/** The analytics SDK's options: a build constant its own code reads (telemetry/firebase.ts). */
 export interface FirebaseOptions {
   readonly apiKey: string;
   readonly appId: string;
@@ -304,7 +305,6 @@ export interface AppConfig {
   readonly pushAppId: string;
   readonly errorReporting: ErrorReportingConfig;
   readonly storeIdentity: StoreIdentity;
-  readonly firebase: FirebaseOptions;
 }
 
 export const ABOUT_ROUTE = "/about";

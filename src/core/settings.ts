@@ -67,8 +67,16 @@ export interface AppSettings {
 /** The test ad network's settings: read by its own code alone, which comes with the ads. */
 export type AdNetworkSettingKey = "testAdsInit" | "testAdsLoad" | "testAdsDelayMs";
 
-/** The settings the app's start reads: all but the test ad network's. */
-export type StartSettings = Omit<AppSettings, AdNetworkSettingKey>;
+/** The analytics SDK's settings: read by its own code alone, which comes after the first frame. */
+export type AnalyticsSettingKey =
+  | "firebaseApiKey"
+  | "firebaseAppId"
+  | "firebaseProjectId"
+  | "firebaseMeasurementId"
+  | "firebaseMessagingSenderId";
+
+/** The settings the app's start reads: all but the test ad network's and the analytics SDK's. */
+export type StartSettings = Omit<AppSettings, AdNetworkSettingKey | AnalyticsSettingKey>;
 
 /**
  * Configuration shapes the test build can be started with (chosen by the page's query):

@@ -6,15 +6,19 @@ import {
   logEvent,
   setAnalyticsCollectionEnabled,
 } from "firebase/analytics";
+import type { FirebaseOptions } from "../core/config";
 import type { AppServices } from "../core/services";
 import { ScreenViewTracker } from "./screenViewTracker";
+
+/** Written by the build from the validated ORRELIN_FIREBASE_* settings. */
+declare const __ORRELIN_FIREBASE__: FirebaseOptions;
 
 /**
  * Starts the default app and its analytics, then adds the screen-view tracker to the
  * hub. Rejects when analytics cannot run here; startup logs why.
  */
 export async function startFirebase(services: AppServices): Promise<void> {
-  const app = initializeApp({ ...services.config.firebase });
+  const app = initializeApp({ ...__ORRELIN_FIREBASE__ });
   if (!(await isSupported())) throw new Error("Firebase Analytics is not supported here");
   // The screen views are the tracker's: the SDK's own page view at start is not sent.
   const analytics = initializeAnalytics(app, { config: { send_page_view: false } });
