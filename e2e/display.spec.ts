@@ -59,7 +59,7 @@ async function openDisplay(page: Page) {
 test.describe("the dark theme follows a dark system", () => {
   test.use({ colorScheme: "dark", ...GRANTED });
 
-  test("on the dashboard, a content page, the radio, the qibla screen and About", async ({
+  test("on the dashboard, a content page, the radio, the qibla screen, prayer times and About", async ({
     app,
     page,
   }) => {
@@ -91,6 +91,15 @@ test.describe("the dark theme follows a dark system", () => {
     expect(await screenLuminance(page)).toBeLessThan(0.2);
     await expectAccessible(page, "dark qibla");
     await snapshot(page, "dark-qibla");
+    await back(page);
+
+    await page.getByRole("button", { name: "Prayer Times", exact: true }).click();
+    await expect(
+      page.getByRole("table", { name: "Today's prayer times" }).getByRole("row"),
+    ).toHaveCount(6);
+    expect(await screenLuminance(page)).toBeLessThan(0.2);
+    await expectAccessible(page, "dark prayer times");
+    await snapshot(page, "dark-prayer");
     await back(page);
 
     await page.getByRole("button", { name: "About" }).click();

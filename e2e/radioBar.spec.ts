@@ -140,6 +140,22 @@ test.describe("radio bar", () => {
   });
 });
 
+test.describe("radio bar in the dark theme", () => {
+  test.use({ colorScheme: "dark" });
+
+  test("the panel and the bar pass the accessibility check", async ({ app, page }) => {
+    await routeStations(page);
+    await openRadio(app);
+    await stations(page).nth(0).click();
+    await expectAdvancing(page);
+    await expect(panelState(page)).toHaveText("Playing");
+    await expectAccessible(page, "dark radio-panel");
+    await back(page);
+    await expect(playerBar(page)).toContainText("Playing");
+    await expectAccessible(page, "dark player-bar");
+  });
+});
+
 test.describe("radio bar on a failing network", () => {
   const own = ownServer();
 

@@ -4,6 +4,7 @@ import type { PrayerTimesActivity } from "../core/config";
 import type { Platform } from "../platform";
 import type { LocationService } from "../platform/location";
 import { ScreenFrame } from "../ui/ScreenFrame";
+import { DISPLAY_ACTION, DisplayHost } from "../ui/displayControl";
 import { useHolder } from "../ui/useHolder";
 import { citiesFrom, type City } from "./cities";
 import { PlacePicker } from "./PlacePicker";
@@ -110,7 +111,7 @@ export default function PrayerScreen({ activity }: { activity: PrayerTimesActivi
   const hint = useSettingsHint(state.location === "deniedForever");
 
   return (
-    <ScreenFrame activity={activity}>
+    <ScreenFrame activity={activity} screenActions={[DISPLAY_ACTION]}>
       <div class="prayer-body">
         <div class="prayer-column" ref={column}>
           {state.place && (
@@ -181,6 +182,7 @@ export default function PrayerScreen({ activity }: { activity: PrayerTimesActivi
           )}
         </div>
       </div>
+      <DisplayHost />
     </ScreenFrame>
   );
 }

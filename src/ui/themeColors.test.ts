@@ -16,6 +16,8 @@ const USERS = [
   "../qibla/qibla.css",
   "../qibla/CompassView.tsx",
   "../radio/radio.css",
+  "../radio/playerBar.css",
+  "../prayer/prayer.css",
   "../screens/search.css",
   "../pages/customPage.css",
   "./display.css",
