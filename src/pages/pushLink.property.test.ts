@@ -75,7 +75,6 @@ describe("push payloads", () => {
               launchUrl === undefined &&
               typeof data === "object" &&
               data !== null &&
-              (data as { path?: unknown }).path !== undefined &&
               typeof (data as { path?: unknown }).path !== "string"
             );
           case "none":

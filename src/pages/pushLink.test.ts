@@ -64,7 +64,12 @@ describe("decidePushLink", () => {
       { path: "zorvaneV3://radioplayer_0000000000_0000000000" },
       none,
     ],
-    ["no path does nothing", undefined, { other: "x" }, none],
+    [
+      "data without a path is a type error",
+      undefined,
+      { other: "x" },
+      { kind: "invalid", message: "type 'null' is not a subtype of type 'String' (path)" },
+    ],
     [
       "a path that is no text is a type error",
       undefined,

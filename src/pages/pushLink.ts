@@ -7,15 +7,15 @@ import { isSchemeLink, remainderOf } from "./schemeLink";
 export type PushLinkDecision =
   | { readonly kind: "launch"; readonly url: string }
   | { readonly kind: "open"; readonly route: string }
-  /** The data's "path" is there but no text: a fault of the sender, to be reported. */
+  /** The data's "path" is missing or no text: a fault of the sender, to be reported. */
   | { readonly kind: "invalid"; readonly message: string }
   | { readonly kind: "none" };
 
 /**
  * A launch URL decides alone: http(s) (case-sensitive) is launched, anything else does
  * nothing. Without one, a text "path" in the additional data that is a scheme link names
- * a route by its whole remainder (a push link has no sub-path). A "path" that is missing
- * does nothing, like any other data; one that is there but no text is invalid.
+ * a route by its whole remainder (a push link has no sub-path). Data whose "path" is
+ * missing or no text is invalid; no data at all does nothing.
  */
 export function decidePushLink(
   launchUrl: string | undefined | null,
@@ -29,9 +29,8 @@ export function decidePushLink(
   }
   if (typeof additionalData !== "object" || additionalData === null) return { kind: "none" };
   const path = (additionalData as Record<string, unknown>).path;
-  if (path === undefined) return { kind: "none" };
   if (typeof path !== "string") {
-    const type = path === null ? "null" : typeof path;
+    const type = path === null || path === undefined ? "null" : typeof path;
     return { kind: "invalid", message: `type '${type}' is not a subtype of type 'String' (path)` };
   }
   if (!isSchemeLink(path)) return { kind: "none" };
