@@ -11,11 +11,9 @@ import { gzipSync } from "node:zlib";
 import { ICON_FACES } from "./iconFonts.mjs";
 
 /**
- * The goal is 20 KB; the app's first screen stands at 27.1 KB (Preact with its hooks is
- * 5.6 KB, the configuration records and their settings 3.1 KB, the history's bookkeeping
- * 1.2 KB; startup, navigator, frame and dashboard the rest, and 0.3 KB for the launch
- * screen's own work: asking for the code again after a network drop, and the lower tiles'
- * pictures before the app runs; see docs/speed-and-size.md). The budget holds it there.
+ * The goal is 20 KB; what the first screen holds, and where it stands (this script's own
+ * output is the one home of that figure), are in docs/speed-and-size.md. The budget holds
+ * it there.
  */
 export const FIRST_SCREEN_BUDGET = 27.5 * 1024;
 
