@@ -38,7 +38,9 @@ for (const colorScheme of ["light", "dark"] as const) {
       await back(page);
 
       await page.getByRole("button", { name: "Search", exact: true }).click();
-      await page.getByRole("searchbox", { name: "Search" }).pressSequentially("radio");
+      // One query: typed key by key, each prefix is a search of its own and the last to
+      // finish is the list that stands ("rad" also finds Prayer Times).
+      await page.getByRole("searchbox", { name: "Search" }).fill("radio");
       await expect(page.locator(".search-panel").getByRole("button")).toHaveCount(1);
       await expectAccessible(page, `${colorScheme} search-results`);
     });
