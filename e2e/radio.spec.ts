@@ -148,10 +148,14 @@ test.describe("radio", () => {
     await stations(page).nth(0).click();
     const snack = page.getByRole("status");
     await expect(snack).toHaveText("An error has occurred while initializing audio handler.");
-    await page.clock.runFor(3_800);
+    // The installed clock runs on with the real one until it is held here: on a slow machine
+    // some of the four seconds may be gone already, so the check leaves it 700 ms for that.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.clock.runFor(3_200);
     await expect(snack).toBeVisible();
-    await page.clock.runFor(400);
+    await page.clock.runFor(1_000);
     await expect(snack).toBeHidden();
+    await page.clock.resume();
     expect(app.debugLines).toContain("audioHandler is null, TRY RUNNING IN RELEASE MODE");
 
     // Reopened after the failure, the screen offers the stations again.
