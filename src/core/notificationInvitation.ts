@@ -52,7 +52,7 @@ export class NotificationInvitation {
   notNow(): void {
     this.shown.set(false);
     this.preferences
-      .setInt(NOTIFICATIONS_DECLINED_KEY, this.clock.now())
+      .setRaw(NOTIFICATIONS_DECLINED_KEY, this.clock.now())
       .catch(() => this.log.line("Push invitation: the answer could not be stored"));
   }
 }

@@ -2,7 +2,6 @@
 export interface Preferences {
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<boolean>;
-  setInt(key: string, value: number): Promise<boolean>;
   /** Forgets the key; false when the store refused. */
   remove(key: string): Promise<boolean>;
   /** The raw stored value, for callers that must tell a wrong type from an absent one. */

@@ -120,9 +120,6 @@ export class MemoryPreferences implements Preferences {
     this.values.set(key, JSON.parse(JSON.stringify(value)));
     return true;
   }
-  async setInt(key: string, value: number): Promise<boolean> {
-    return this.setBool(key, value as unknown as boolean);
-  }
   async remove(key: string): Promise<boolean> {
     if (this.failing) throw new Error("preference store failed");
     this.values.delete(key);

@@ -58,7 +58,6 @@ export function localPreferences(storage: () => Storage = () => localStorage): P
     },
     setBool: write,
     setRaw: write,
-    setInt: write,
     remove: write,
   };
 }
