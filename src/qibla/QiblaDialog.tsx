@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useModalDialog } from "../ui/useModalDialog";
 
 /**
  * A modal dialog over the qibla screen. It is a `<dialog>`, not a navigator route: the
@@ -13,19 +13,7 @@ export function QiblaDialog(props: {
   onClosed: () => void;
   children: ComponentChildren;
 }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const onClosed = useRef(props.onClosed);
-  onClosed.current = props.onClosed;
-  useEffect(() => {
-    const dialog = ref.current!;
-    const closed = () => onClosed.current();
-    dialog.addEventListener("close", closed);
-    if (!dialog.open) dialog.showModal();
-    return () => {
-      dialog.removeEventListener("close", closed);
-      if (dialog.open) dialog.close();
-    };
-  }, []);
+  const ref = useModalDialog(props.onClosed);
   return (
     <dialog ref={ref} class="qibla-dialog" aria-labelledby="qibla-dialog-title">
       <h2 id="qibla-dialog-title">{props.title}</h2>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useModalDialog } from "./useModalDialog";
 import { useServices } from "../core/AppContext";
 import { displaySettings, TEXT_SCALES, type ThemeChoice } from "../core/display";
 import { useHolder } from "./useHolder";
@@ -19,19 +19,7 @@ export function DisplayDialog({ onClosed }: { onClosed: () => void }) {
   const { platform } = useServices();
   const settings = displaySettings(platform.preferences);
   const choice = useHolder(settings.choice);
-  const ref = useRef<HTMLDialogElement>(null);
-  const closed = useRef(onClosed);
-  closed.current = onClosed;
-  useEffect(() => {
-    const dialog = ref.current!;
-    const close = () => closed.current();
-    dialog.addEventListener("close", close);
-    if (!dialog.open) dialog.showModal();
-    return () => {
-      dialog.removeEventListener("close", close);
-      if (dialog.open) dialog.close();
-    };
-  }, []);
+  const ref = useModalDialog(onClosed);
   const at = TEXT_SCALES.indexOf(choice.textScale);
   return (
     <dialog
