@@ -5,22 +5,23 @@ import {
   demoStreams,
   expectAdvancing,
   GIVE_UP_WITHIN,
-  nextMediaEvent,
-  ownServer,
-  UNREACHABLE,
-  WINDOWS,
   glyphs,
   lockScreen,
   marked,
   media,
+  nextMediaEvent,
+  openRadio,
+  ownServer,
   panel,
   panelState,
   playerBar,
+  playFirstFrom,
   routeStations,
   SLUGS,
   stations,
   TITLES,
-  openRadio,
+  UNREACHABLE,
+  WINDOWS,
 } from "./radioFixtures";
 import { expect, expectAccessible, test } from "./fixtures";
 
@@ -164,10 +165,7 @@ test.describe("radio bar on a failing network", () => {
     page,
   }) => {
     await page.clock.install();
-    await routeStations(page, {}, own.base);
-    await openRadio(app, `${own.base}/`);
-    await stations(page).nth(0).click();
-    await expectAdvancing(page);
+    await playFirstFrom(app, own.base);
     await back(page);
     const bar = playerBar(page);
     await expect(bar).toContainText("Playing");

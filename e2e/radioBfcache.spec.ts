@@ -1,15 +1,16 @@
 // Back from the browser's back-forward cache (which the test browser turns off unless asked):
 // the station the page was playing comes back paused, and the app must say so.
 import {
+  expectAdvancing,
   glyphs,
   lockScreen,
+  marked,
   media,
-  TITLES,
-  openRadio,
+  nowPlaying,
   ownServer,
-  routeStations,
+  playFirstFrom,
+  TITLES,
 } from "./radioFixtures";
-import { expectAdvancing, marked, nowPlaying, stations } from "./radioFixtures";
 import { traverse } from "./history";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { expect, test } from "./fixtures";
@@ -28,10 +29,7 @@ test("a station paused by the page cache shows paused, and one tap plays it", as
   app,
   page,
 }) => {
-  await routeStations(page, {}, own.base);
-  await openRadio(app, `${own.base}/`);
-  await stations(page).nth(0).click();
-  await expectAdvancing(page);
+  await playFirstFrom(app, own.base);
   await expect.poll(() => glyphs(page)).toEqual(marked(0));
   await page.evaluate(() => ((window as unknown as { __kept: boolean }).__kept = true));
   await page.goto(`${own.base}/manifest.webmanifest`);

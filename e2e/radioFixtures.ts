@@ -128,6 +128,18 @@ export async function openRadio(app: AppHarness, path = "/") {
   await app.page.getByRole("button", { name: "Islamic Radio", exact: true }).first().click();
 }
 
+/**
+ * The radio opened from `base` (the project's own server, whose streams are endless) with
+ * its first station playing; answers what routeStations answers.
+ */
+export async function playFirstFrom(app: AppHarness, base: string) {
+  const asked = await routeStations(app.page, {}, base);
+  await openRadio(app, `${base}/`);
+  await stations(app.page).nth(0).click();
+  await expectAdvancing(app.page);
+  return asked;
+}
+
 export const stations = (page: Page) =>
   page.getByRole("list", { name: "Stations" }).getByRole("button");
 export const nowPlaying = (page: Page) =>

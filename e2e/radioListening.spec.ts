@@ -10,14 +10,15 @@ import {
   lockScreenPress,
   marked,
   media,
-  SLUGS,
-  TITLES,
   nextMediaEvent,
   nowPlaying,
   openRadio,
   ownServer,
+  playFirstFrom,
   routeStations,
+  SLUGS,
   stations,
+  TITLES,
 } from "./radioFixtures";
 import { expect, test } from "./fixtures";
 
@@ -27,20 +28,13 @@ const fresh = (slug: string) => demoStreams.requests.filter((r) => r.slug === sl
 const volume = (page: Page) =>
   page.evaluate(() => (window as unknown as { __media: HTMLMediaElement[] }).__media[0]!.volume);
 
-async function playFirst(app: Parameters<typeof openRadio>[0], page: Page) {
-  await routeStations(page, {}, own.base);
-  await openRadio(app, `${own.base}/`);
-  await stations(page).nth(0).click();
-  await expectAdvancing(page);
-}
-
 test.describe("radio for listening", () => {
   test("the sleep timer fades the station out and stops it after 15 minutes", async ({
     app,
     page,
   }) => {
     await page.clock.install();
-    await playFirst(app, page);
+    await playFirstFrom(app, own.base);
     await page.getByRole("button", { name: "Sleep timer" }).click();
     await page.getByRole("option", { name: "15 minutes" }).click();
     const left = page.getByRole("timer", { name: "Time left" });
@@ -64,7 +58,7 @@ test.describe("radio for listening", () => {
     page,
   }) => {
     await page.clock.install();
-    await playFirst(app, page);
+    await playFirstFrom(app, own.base);
     await page.getByRole("button", { name: "Sleep timer" }).click();
     await page.getByRole("option", { name: "30 minutes" }).click();
     // The clock jumps on without a timer running (a device asleep), then one look stops it.
@@ -78,7 +72,7 @@ test.describe("radio for listening", () => {
     app,
     page,
   }) => {
-    await playFirst(app, page);
+    await playFirstFrom(app, own.base);
     const second = await page.context().newPage();
     await routeStations(second, {}, own.base);
     await second.goto(`${own.base}/`);
@@ -99,7 +93,7 @@ test.describe("radio for listening", () => {
     app,
     page,
   }) => {
-    await playFirst(app, page);
+    await playFirstFrom(app, own.base);
     await page.evaluate(() =>
       (window as unknown as { __media: HTMLMediaElement[] }).__media[0]!.pause(),
     );
@@ -115,7 +109,7 @@ test.describe("radio for listening", () => {
     page,
   }) => {
     await page.clock.install();
-    await playFirst(app, page);
+    await playFirstFrom(app, own.base);
     // The lock screen's Pause and Play (a row's tap reloads the station anyway).
     await lockScreenPress(page, "pause");
     await expect.poll(async () => (await media(page)).paused).toBe(true);
@@ -131,7 +125,7 @@ test.describe("radio for listening", () => {
     page,
   }) => {
     await page.clock.install();
-    await playFirst(app, page);
+    await playFirstFrom(app, own.base);
     const waiting = await nextMediaEvent(page, "waiting");
     // The stream goes quiet without closing. The browser's own retry asks the host again
     // from where it was; a host that ignores ranges answers from the stream's start, so

@@ -2,6 +2,7 @@
 // hosts that answer something other than audio. The app and its demo streams are served from
 // this test process so each test can switch the streams (demoStreams).
 import {
+  type Behaviour,
   demoStreams,
   expectAdvancing,
   GIVE_UP_WITHIN,
@@ -9,20 +10,20 @@ import {
   lockScreen,
   marked,
   media,
-  SLUGS,
-  TITLES,
   nextMediaEvent,
   nowPlaying,
   nowPlayingTitles,
   openRadio,
   ownServer,
   panelState,
+  playFirstFrom,
   routeStations,
   settled,
+  SLUGS,
   stations,
+  TITLES,
   UNREACHABLE,
   WINDOWS,
-  type Behaviour,
 } from "./radioFixtures";
 import { expect, test } from "./fixtures";
 
@@ -37,10 +38,7 @@ test.describe("radio on a failing network", () => {
     page,
   }) => {
     await page.clock.install();
-    const asked = await routeStations(page, {}, own.base);
-    await openRadio(app, `${own.base}/`);
-    await stations(page).nth(0).click();
-    await expectAdvancing(page);
+    const asked = await playFirstFrom(app, own.base);
 
     const stalled = await nextMediaEvent(page, "waiting", "error");
     demoStreams.cut();
@@ -80,10 +78,7 @@ test.describe("radio on a failing network", () => {
     // stalls, past the reconnect window once reconnecting fails, and past another window
     // to show that nothing more happens.
     await page.clock.install();
-    await routeStations(page, {}, own.base);
-    await openRadio(app, `${own.base}/`);
-    await stations(page).nth(0).click();
-    await expectAdvancing(page);
+    await playFirstFrom(app, own.base);
 
     const stalled = await nextMediaEvent(page, "waiting", "error");
     demoStreams.cut();
