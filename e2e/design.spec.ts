@@ -95,12 +95,12 @@ for (const { name, ...size } of SIZES) {
       await snapshot(page, `${name}-dashboard`);
       expect(await layoutShift(page), "layout shift while the dashboard loads").toBe(0);
 
-      // The bars span the window; the grid stands centred in a column of at most 600 px,
-      // and never higher than two rows of what is shown below the app bar.
+      // The bars span the window; the grid stands centred, upright in a column of at most
+      // 600 px; wider than high it takes twice the columns and every tile shows.
       const [bar] = await rect(page, ".app-bar");
       expect(bar.width).toBe(width);
       const [grid] = await rect(page, ".tile-grid");
-      expect(grid.width).toBeLessThanOrEqual(600);
+      if (width < size.viewport.height) expect(grid.width).toBeLessThanOrEqual(600);
       expect(Math.abs(grid.left - (width - grid.right))).toBeLessThanOrEqual(1);
       if (width <= 420) expect(grid.width).toBe(width);
       const [scroller] = await rect(page, ".screen-scroll");

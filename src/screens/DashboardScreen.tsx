@@ -8,7 +8,7 @@ import type { AssetStore } from "../platform/assets";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { fontStack } from "../ui/themeStyle";
 import { cssColor } from "../core/theme";
-import { placeTiles } from "../core/tileLayout";
+import { placeTiles, rowCount, wideColumns, type TilePlacement } from "../core/tileLayout";
 import { PICTURE_AHEAD } from "../platform/launchScreen";
 import type { FrameAction } from "../ui/frameActions";
 import { useSnackBar } from "../ui/SnackBar";
@@ -30,7 +30,12 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }) {
       ? [{ key: "share", label: "Share", glyph: "share", onSelect: share, onlyOn: "android" }]
       : [];
   return (
-    <ScreenFrame activity={activity} scrollingAppBar screenActions={screenActions}>
+    <ScreenFrame
+      activity={activity}
+      scrollingAppBar
+      screenActions={screenActions}
+      bodyClass="dashboard"
+    >
       <TileGrid tiles={tiles} columns={activity.gridColumns} />
     </ScreenFrame>
   );
@@ -45,24 +50,31 @@ function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns
     tilesMarked = true;
     requestAnimationFrame(() => performance.mark("orrelin:tiles"));
   }, []);
-  const placements = placeTiles(
-    tiles.map((t) => t.span),
-    columns,
-  );
+  const spans = tiles.map((t) => t.span);
+  // Both layouts stand in the markup and the stylesheet picks one by the screen's shape, so
+  // the prerendered first screen is already the right one (no script, nothing shifts).
+  const placements = placeTiles(spans, columns);
+  const wideCount = wideColumns(columns);
+  const wide = placeTiles(spans, wideCount);
   return (
-    <div class="tile-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+    <div
+      class="tile-grid"
+      style={{
+        "--n": columns,
+        "--nr": rowCount(placements),
+        "--wc": wideCount,
+        "--wr": rowCount(wide),
+      }}
+    >
       {tiles.map((tile, i) => {
         const place = placements[i];
         if (place.span === 0) return null;
+        const area = (p: TilePlacement) => `${p.row + 1}/${p.column + 1}/auto/span ${p.span}`;
         return (
           <div
             key={tile.activity.route}
             class="tile-cell"
-            style={{
-              gridRow: `${place.row + 1}`,
-              gridColumn: `${place.column + 1} / span ${place.span}`,
-              aspectRatio: `${place.span} / 1`,
-            }}
+            style={{ "--a": area(place), "--wa": area(wide[i]), aspectRatio: `${place.span}/1` }}
           >
             <Tile tile={tile} eager={i < 2} />
           </div>
