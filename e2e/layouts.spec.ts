@@ -99,3 +99,80 @@ for (const { name, ...size } of SIZES) {
     });
   });
 }
+
+test.describe("the frame's details", () => {
+  test("the app bar is a named landmark and the banner's edge is a soft divider", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await expect(page.getByRole("banner", { name: "Home" })).toBeVisible();
+    const edge = await page.locator(".banner-slot").evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { width: parseFloat(style.borderTopWidth), color: style.borderTopColor };
+    });
+    // The theme's divider: the dark text colour at 12% (a near-black line reads as a cut).
+    expect(edge.color).toBe("rgba(0, 0, 0, 0.12)");
+    expect(edge.width).toBeGreaterThan(0);
+  });
+
+  test("the manifest offers the radio and the qibla as shortcuts, and screenshots", async ({
+    app,
+    page,
+    request,
+  }) => {
+    const manifest = await (await request.get("/manifest.webmanifest")).json();
+    const shortcuts = manifest.shortcuts as { name: string; url: string }[];
+    expect(shortcuts.map((s) => s.name)).toEqual(["Radio", "Qibla"]);
+    for (const shot of manifest.screenshots as { src: string; sizes: string }[]) {
+      const picture = await request.get(shot.src);
+      expect(picture.status(), shot.src).toBe(200);
+    }
+    expect(
+      (manifest.screenshots as { form_factor?: string }[]).map((s) => s.form_factor ?? "narrow"),
+    ).toEqual(expect.arrayContaining(["narrow", "wide"]));
+    // A shortcut opens its screen, over the dashboard.
+    await page.goto(shortcuts[1].url);
+    await expect(page.locator(".qibla-compass, .qibla-screen").first()).toBeVisible();
+    await page.goto(shortcuts[0].url);
+    await expect(page.getByRole("list", { name: "Stations" })).toBeVisible();
+    void app;
+  });
+});
+
+/** Holds the app's scripts until released, so the launch screen stays as the page drew it. */
+async function holdScripts(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe("Share before the root runs", () => {
+  test.describe("on a desktop", () => {
+    test.use({ viewport: { width: 1280, height: 800 }, ...DESKTOP });
+    test("the launch screen shows no Share icon", async ({ page }) => {
+      const release = await holdScripts(page);
+      await page.goto("/", { waitUntil: "commit" });
+      await expect(page.locator(".tile")).toHaveCount(5);
+      await expect(page.getByRole("button", { name: "About" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Share" })).toBeHidden();
+      release();
+      await page.locator('#app[data-root="attached"]').waitFor({ state: "attached" });
+      await expect(page.getByRole("button", { name: "Share" })).toHaveCount(0);
+    });
+  });
+  test("on an Android phone the launch screen shows Share, and the root keeps it", async ({
+    page,
+  }) => {
+    const release = await holdScripts(page);
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
+    release();
+    await page.locator('#app[data-root="attached"]').waitFor({ state: "attached" });
+    await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
+  });
+});
