@@ -566,3 +566,75 @@ test.describe("qibla finder on a phone held sideways", () => {
     await snapshot(page, "qibla-landscape");
   });
 });
+
+for (const { name, viewport } of [
+  { name: "a phone", viewport: { width: 412, height: 915 } },
+  { name: "a phone held sideways", viewport: { width: 915, height: 412 } },
+  { name: "a small phone held sideways", viewport: { width: 740, height: 360 } },
+]) {
+  test.describe(`the compass on ${name}`, () => {
+    test.use({ ...GRANTED, viewport });
+
+    test("the ring stands clear of the app bar and the Kaaba mark on the dial", async ({
+      app,
+      page,
+    }) => {
+      const compass = await emulateCompass(page);
+      await calibrated(page);
+      await openQibla(app, page);
+      await centreRed(page);
+      // The mark turns on a circle: where it stands on it does not matter.
+      await compass.heading(18);
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== "running"),
+      );
+      const geometry = await page.evaluate(() => {
+        const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+        const screen = document.querySelector(".qibla-body")!.closest(".screen")!;
+        const bar = screen.querySelector(".app-bar")!.getBoundingClientRect();
+        const disc = box(".qibla-dial-background");
+        // The disc is turned: its untransformed side is its diameter.
+        const side = (document.querySelector(".qibla-dial-background") as HTMLElement).offsetWidth;
+        const mark = box(".qibla-kaaba");
+        const ring = box(".qibla-alignment-ring");
+        const cx = disc.x + disc.width / 2;
+        const cy = disc.y + disc.height / 2;
+        const markFar =
+          Math.hypot(mark.x + mark.width / 2 - cx, mark.y + mark.height / 2 - cy) + mark.width / 2;
+        return { barBottom: bar.bottom, ringTop: ring.top, markFar, discRadius: side / 2 };
+      });
+      // Clear of the bar's shadow (a 10 px blur).
+      expect(geometry.ringTop - geometry.barBottom).toBeGreaterThanOrEqual(8);
+      // The whole mark lies on the dial's face (the dial's disc is drawn square, turned).
+      expect(geometry.markFar).toBeLessThanOrEqual(geometry.discRadius * 0.98);
+    });
+  });
+}
+
+test.describe("the calibration dialog on a phone held sideways", () => {
+  test.use({ ...GRANTED, viewport: { width: 915, height: 412 } });
+
+  test("shows its instructions without scrolling", async ({ app, page }) => {
+    await emulateCompass(page);
+    await openQibla(app, page);
+    const dialog = page.getByRole("dialog", { name: "Initial calibration" });
+    await expect(dialog).toBeVisible();
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== "running"),
+    );
+    const seen = await dialog.evaluate((d) => {
+      const area = d.querySelector(".qibla-dialog-content")!.getBoundingClientRect();
+      const text = d.querySelector("p")!.getBoundingClientRect();
+      const box = d.getBoundingClientRect();
+      return { area, text, box, scrollTop: d.querySelector(".qibla-dialog-content")!.scrollTop };
+    });
+    expect(seen.scrollTop).toBe(0);
+    // The whole text inside the visible part of the content area, the dialog in the window.
+    expect(seen.text.top).toBeGreaterThanOrEqual(seen.area.top - 0.5);
+    expect(seen.text.bottom).toBeLessThanOrEqual(seen.area.bottom + 0.5);
+    expect(seen.box.top).toBeGreaterThanOrEqual(0);
+    expect(seen.box.bottom).toBeLessThanOrEqual(412);
+    await expect(dialog.getByText(/Make a figure 8 motion/)).toBeInViewport({ ratio: 1 });
+    await snapshot(page, "qibla-calibration-landscape");
+  });
+});

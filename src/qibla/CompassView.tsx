@@ -29,8 +29,9 @@ function Tinted(props: {
 }
 
 /**
- * The compass: a W × W square with a fixed alignment ring at the top, the turning dial
- * with the Kaaba mark on the qibla bearing, the centre point and the low-accuracy text.
+ * The compass: a W × W square with a fixed alignment ring at the top of the dial, the
+ * turning dial with the Kaaba mark on the qibla bearing (on the ring's circle), the centre
+ * point and the low-accuracy text.
  * Only the turning group's transform changes with the heading.
  */
 export function CompassView(props: {
@@ -54,6 +55,11 @@ export function CompassView(props: {
     top: `${(dial - size) / 2}px`,
   });
   const letters = 0.55 * dial;
+  // The circle the ring and the mark stand on: just inside the dial's face (its background
+  // is 1.03 of the dial), so that the whole mark lies on the dial whatever the bearing and
+  // the ring clears the square's top edge (the app bar, on a phone held sideways).
+  const rim = (0.95 * 1.03 * dial) / 2 - RING_SIZE_PX / 4;
+  const ringTop = w / 2 - rim - RING_SIZE_PX / 2;
   return (
     <div
       class="qibla-compass"
@@ -67,6 +73,7 @@ export function CompassView(props: {
           width: `${RING_SIZE_PX}px`,
           height: `${RING_SIZE_PX}px`,
           left: `${(w - RING_SIZE_PX) / 2}px`,
+          top: `${ringTop}px`,
         }}
       />
       <div class="qibla-turning" ref={props.dialRef}>
@@ -109,8 +116,9 @@ export function CompassView(props: {
           class="qibla-kaaba-column"
           style={{
             width: `${RING_SIZE_PX}px`,
-            height: `${w}px`,
+            height: `${w - 2 * ringTop}px`,
             left: `${(w - RING_SIZE_PX) / 2}px`,
+            top: `${ringTop}px`,
             transform: `rotate(${props.bearingRad}rad)`,
           }}
         >
