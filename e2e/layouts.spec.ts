@@ -133,8 +133,9 @@ test.describe("the frame's details", () => {
     ).toEqual(expect.arrayContaining(["narrow", "wide"]));
     // A shortcut opens its screen, over the dashboard.
     await page.goto(shortcuts[1].url);
-    await expect(page.locator(".qibla-compass, .qibla-screen").first()).toBeVisible();
+    await expect(topRoute(page).getByRole("heading", { name: "Qibla Finder" })).toBeVisible();
     await page.goto(shortcuts[0].url);
+    await expect(topRoute(page).getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
     await expect(page.getByRole("list", { name: "Stations" })).toBeVisible();
     void app;
   });
