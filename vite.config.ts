@@ -20,7 +20,8 @@ import {
   loadFirstScreenCode,
 } from "./scripts/firstScreen.ts";
 import { ICON_FONTS_ALIAS, iconFontsDir, writeIconFonts } from "./scripts/iconFonts.mjs";
-import { tilePictures, variantKeys } from "./scripts/pictures.ts";
+import { ARTWORK } from "./scripts/make-artwork.mjs";
+import { tilePictures, VARIANT_SUFFIXES, variantKeys, variantStems } from "./scripts/pictures.ts";
 import { prayerCities } from "./scripts/prayerCities.ts";
 
 function listFiles(dir: string): string[] {
@@ -54,9 +55,10 @@ const TEST_ASSETS_DIR = "e2e/assets";
 /**
  * `virtual:asset-manifest`: every shipped asset key, written at build time. `extraDir`
  * holds further assets (the test build's), emitted into the build beside public/'s;
- * `made` are the keys the build writes itself (the tile pictures' other encodings).
+ * `pictures` are those whose variants the build writes itself (other encodings and sizes),
+ * listed by name and suffix, as the first screen's bundle carries the list.
  */
-function assetManifest(made: readonly string[], extraDir?: string, emit = true): Plugin {
+function assetManifest(pictures: readonly string[], extraDir?: string, emit = true): Plugin {
   const id = "virtual:asset-manifest";
   const extraKeys = extraDir ? assetKeys(extraDir) : [];
   return {
@@ -64,8 +66,10 @@ function assetManifest(made: readonly string[], extraDir?: string, emit = true):
     resolveId: (source) => (source === id ? "\0" + id : undefined),
     load(loaded) {
       if (loaded !== "\0" + id) return undefined;
-      const keys = [...new Set([...assetKeys("public"), ...extraKeys, ...made])].sort();
-      return `export default ${JSON.stringify(keys)};`;
+      const keys = [...new Set([...assetKeys("public"), ...extraKeys])].sort();
+      const stems = JSON.stringify(variantStems(pictures));
+      const made = `${stems}.flatMap((s) => ${JSON.stringify(VARIANT_SUFFIXES)}.map((x) => s + x))`;
+      return `export default ${JSON.stringify(keys)}.concat(${made});`;
     },
     generateBundle() {
       if (!emit) return;
@@ -197,11 +201,14 @@ export default defineConfig(async ({ mode }) => {
   const oxc = { jsx: { runtime: "automatic", importSource: "preact" } } as const;
   // The configuration is compiled in: a broken rule fails the build, naming the field.
   const code = await loadFirstScreenCode({ define, oxc, mode });
-  const tilePictureKeys = drawing(() => code.tilePictures(settings));
+  // The tiles' pictures and the pages' heroes (the drawn pictures without a title that are
+  // made at the masters' full density), whose variants the build makes.
+  const heroes = ARTWORK.filter((art) => !art.title && art.scale === undefined).map((a) => a.file);
+  const pictureKeys = [...drawing(() => code.tilePictures(settings)), ...heroes];
   // The icon faces hold the configuration's glyphs only (the tests' build needs none).
   const iconFonts = iconFontsDir(mode);
   if (mode !== "test") await writeIconFonts(code.configIcons(settings), iconFonts);
-  const made = variantKeys(tilePictureKeys);
+  const made = variantKeys(pictureKeys);
   const keys = [
     ...new Set([...assetKeys("public"), ...(testAssets ? assetKeys(testAssets) : []), ...made]),
   ].sort();
@@ -210,9 +217,9 @@ export default defineConfig(async ({ mode }) => {
     oxc,
     resolve: { alias: { [ICON_FONTS_ALIAS]: iconFonts } },
     plugins: [
-      assetManifest(made, testAssets),
+      assetManifest(pictureKeys, testAssets),
       prayerCities(),
-      tilePictures("public", tilePictureKeys),
+      tilePictures("public", pictureKeys),
       firstScreen({ settings, assetKeys: keys, code }),
       contentPolicy(settings),
       screenDocument(),
@@ -233,7 +240,7 @@ export default defineConfig(async ({ mode }) => {
           maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
           rollupFormat: "iife",
           // The worker reads the asset list to tell a missing asset from one it lacks.
-          buildPlugins: { vite: [assetManifest(made, testAssets, false)] },
+          buildPlugins: { vite: [assetManifest(pictureKeys, testAssets, false)] },
         },
       }),
       sourceMapsAside(),

@@ -174,8 +174,8 @@ test.describe("content policies", () => {
       [`${fixtures}/sample.gif`, "image/gif"],
       [`${fixtures}/sample.mp3`, "audio/mpeg"],
       [`${fixtures}/sample.json`, "application/json; charset=utf-8"],
-      [`/downloaded_assets${ROUTES.radio}/file_1648995592550.avif`, "image/avif"],
-      [`/downloaded_assets${ROUTES.radio}/file_1648995592550.webp`, "image/webp"],
+      [`/downloaded_assets${ROUTES.radio}/file_1648995592550-2x.avif`, "image/avif"],
+      [`/downloaded_assets${ROUTES.radio}/file_1648995592550-3x.webp`, "image/webp"],
     ]) {
       const response = await request.head(path);
       expect([path, response.status(), response.headers()["content-type"]]).toEqual([

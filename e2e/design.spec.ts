@@ -95,12 +95,12 @@ for (const { name, ...size } of SIZES) {
       await snapshot(page, `${name}-dashboard`);
       expect(await layoutShift(page), "layout shift while the dashboard loads").toBe(0);
 
-      // The bars span the window; the grid stands centred in a column of at most 600 px,
-      // and never higher than two rows of what is shown below the app bar.
+      // The bars span the window; the grid stands centred, upright in a column of at most
+      // 600 px; wider than high it takes twice the columns and every tile shows.
       const [bar] = await rect(page, ".app-bar");
       expect(bar.width).toBe(width);
       const [grid] = await rect(page, ".tile-grid");
-      expect(grid.width).toBeLessThanOrEqual(600);
+      if (width < size.viewport.height) expect(grid.width).toBeLessThanOrEqual(600);
       expect(Math.abs(grid.left - (width - grid.right))).toBeLessThanOrEqual(1);
       if (width <= 420) expect(grid.width).toBe(width);
       const [scroller] = await rect(page, ".screen-scroll");
@@ -142,52 +142,77 @@ for (const { name, ...size } of SIZES) {
   });
 }
 
-test.describe("pictures", () => {
-  test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
-
-  /** Each shown picture's decoded size against twice its box. */
-  const sizes = (page: Page, selector: string) =>
-    page.locator(selector).evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).map((img) => ({
+/**
+ * Each shown picture's pixel width (of the file the browser chose: `naturalWidth` of a
+ * srcset picture is scaled by its density, so the file is decoded alone) against its box
+ * in device pixels.
+ */
+const densityOf = (imgs: Element[]) =>
+  Promise.all(
+    (imgs as HTMLImageElement[]).map(async (img) => {
+      const file = new Image();
+      file.src = img.currentSrc;
+      await file.decode();
+      return {
         src: img.currentSrc.split("/").pop(),
-        x: img.naturalWidth / (2 * img.clientWidth),
-        y: img.naturalHeight / (2 * img.clientHeight),
-      })),
-    );
+        ratio: file.naturalWidth / (devicePixelRatio * img.getBoundingClientRect().width),
+      };
+    }),
+  );
+const density = (page: Page, selector: string) => page.locator(selector).evaluateAll(densityOf);
 
-  test("tiles and heroes are decoded at twice their box, within 10%", async ({ app, page }) => {
-    await app.open();
-    const images = page.locator(".tile-image");
-    await expect
-      .poll(() => images.evaluateAll((i) => i.every((e) => (e as HTMLImageElement).complete)))
-      .toBe(true);
-    const tiles = await sizes(page, ".tile-image");
-    expect(tiles).toHaveLength(6);
-    for (const t of tiles) {
-      expect(t.x, t.src).toBeGreaterThan(0.9);
-      expect(t.x, t.src).toBeLessThan(1.1);
-      expect(t.y, t.src).toBeGreaterThan(0.9);
-      expect(t.y, t.src).toBeLessThan(1.1);
-    }
-    for (const title of ["Orrelin", "Life of the Prophet", "Pillars of Islam"]) {
-      await openTile(app, title);
-      const hero = view(page).locator("img.hero");
-      await expect(hero).toHaveJSProperty("complete", true);
-      const [h] = await hero.evaluateAll((imgs) =>
-        (imgs as HTMLImageElement[]).map((img) => ({
-          src: img.currentSrc.split("/").pop(),
-          x: img.naturalWidth / (2 * img.clientWidth),
-          y: img.naturalHeight / (2 * img.clientHeight),
-        })),
-      );
-      for (const ratio of [h.x, h.y]) {
-        expect(ratio, h.src).toBeGreaterThan(0.9);
-        expect(ratio, h.src).toBeLessThan(1.1);
+// Each screen gets the size its density needs: enough pixels (85% of the box's device
+// pixels at least) and not the next size up (a 1x screen is not sent the 2x file).
+for (const { name, ...size } of [
+  { name: "1x phone", viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 },
+  { name: "3x phone", viewport: { width: 412, height: 915 }, deviceScaleFactor: 3 },
+  { name: "2.625x phone", viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 },
+  {
+    name: "1x desktop",
+    viewport: { width: 1440, height: 900 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    userAgent: DESKTOP_UA,
+  },
+]) {
+  test.describe(`pictures on a ${name}`, () => {
+    test.use(size);
+
+    test("tiles and heroes are decoded at the box's density, no sharper than it needs", async ({
+      app,
+      page,
+    }) => {
+      await app.open();
+      const images = page.locator(".tile-image");
+      await images.last().scrollIntoViewIfNeeded();
+      await expect
+        .poll(() =>
+          images.evaluateAll((i) =>
+            i.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).currentSrc),
+          ),
+        )
+        .toBe(true);
+      const tiles = await density(page, ".tile-image");
+      expect(tiles).toHaveLength(6);
+      for (const t of tiles) {
+        expect(t.ratio, t.src).toBeGreaterThanOrEqual(0.85);
+        expect(t.ratio, t.src).toBeLessThan(1.5);
       }
-      await topRoute(page).getByRole("button", { name: "Back" }).click();
-    }
+      await page.locator(".screen-scroll").evaluate((s) => s.scrollTo(0, 0));
+      for (const title of ["Orrelin", "Life of the Prophet", "Pillars of Islam"]) {
+        await openTile(app, title);
+        const hero = view(page).locator("img.hero");
+        await expect(hero).toHaveJSProperty("complete", true);
+        const [h] = await hero.evaluateAll(densityOf);
+        expect(h.src, "a size the build made").toMatch(/-\dx\.avif$/);
+        expect(h.ratio, h.src).toBeGreaterThanOrEqual(0.85);
+        expect(h.ratio, h.src).toBeLessThan(1.5);
+        await topRoute(page).getByRole("button", { name: "Back" }).click();
+      }
+    });
   });
-});
+}
 
 /** The fonts Chromium really drew a node's text with (its own or a system one). */
 async function fontsOf(cdp: CDPSession, rootId: number, selector: string) {

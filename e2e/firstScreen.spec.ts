@@ -89,7 +89,10 @@ test.describe("the prerendered dashboard", () => {
     expect(prerenderedPictures.slice(2)).toEqual(["  ", "  ", "  ", "  "]);
     await expect.poll(() => pictures(page)).not.toContain("  ");
     for (const addresses of await pictures(page)) {
-      expect(addresses).toMatch(/^\S+\.avif \S+\.webp \S+\.jpg$/);
+      // Each encoding in the three sizes the build makes, then the JPEG.
+      expect(addresses).toMatch(
+        /^\S+-1x\.avif \d+w,\S+-2x\.avif \d+w,\S+-3x\.avif \d+w \S+-1x\.webp \d+w,\S+-2x\.webp \d+w,\S+-3x\.webp \d+w \S+\.jpg$/,
+      );
     }
   });
 

@@ -6,11 +6,11 @@ import { describe, expect, it } from "vitest";
 import { ARTWORK, pixelSize } from "./make-artwork.mjs";
 
 const PUBLIC = fileURLToPath(new URL("../public/", import.meta.url));
-const MAX_BYTES = 60 * 1024;
+const MAX_BYTES = 120 * 1024;
 
 describe("app artwork", () => {
   it.each(ARTWORK.map((art) => [art.file, pixelSize(art), art] as const))(
-    "%s is a complete JPEG of twice its box, under 60 KB",
+    "%s is a complete JPEG of its box at its scale, under 120 KB",
     async (file, size) => {
       const data = readFileSync(PUBLIC + file);
       expect(data.length).toBeLessThan(MAX_BYTES);

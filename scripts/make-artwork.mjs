@@ -1,5 +1,7 @@
 // Draws the app's pictures (dashboard tiles with their titles, the content pages' heroes,
-// the drawer's header) as inline SVG and saves them as JPEG at twice the size they are shown.
+// the drawer's header) as inline SVG and saves them as JPEG: the tiles and heroes at three
+// times the size they are shown (the build makes 1x, 2x and 3x AVIF and WebP of them, so a
+// dense screen gets its pixels and a plain one no more), the drawer's header at twice.
 // Every picture is built from the shapes below; run `node scripts/make-artwork.mjs`
 // (or name a file: `node scripts/make-artwork.mjs file_1648999927406`) after changing one
 // and commit the regenerated files.
@@ -12,8 +14,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const PUBLIC = join(ROOT, "public");
 
 /** Hard ceiling per file, and the size we try to land under. */
-const MAX_BYTES = 60 * 1024;
-const TARGET_BYTES = 50 * 1024;
+const MAX_BYTES = 120 * 1024;
+const TARGET_BYTES = 100 * 1024;
 const QUALITIES = [88, 84, 80, 76, 72, 68, 64, 60, 55, 50, 45, 40];
 
 const C = {
@@ -931,14 +933,16 @@ function drawerHeader() {
 // ---------------------------------------------------------------------------
 // What is made of them
 //
-// Each picture is made for the box it is shown in, at twice its CSS size: the boxes are
+// Each picture is made for the box it is shown in, at `scale` times its CSS size: the boxes are
 // those of the 412 px wide phone. A tile's box is its grid cell less the tile's margins
 // (a cell is half the 412 px column square; margins 30 at the outer edges, 5 between two
 // square tiles, 15 on top), a hero fills the page's width at the page's 824:360 ratio, the
-// drawer's header is 304 x 176. Wider screens show the same files in a column no wider
-// than 600 px. The launch build makes its other image formats from these JPEGs.
+// drawer's header is 304 x 176. Wider screens show the same files in larger boxes (the
+// dashboard's grid, the pages' 600 px column). The build makes its other image formats and
+// sizes from these JPEGs.
 
-const SCALE = 2;
+/** The pixels per CSS pixel of the masters: the densest phones' 3. */
+export const SCALE = 3;
 const WIDE_TILE = { width: 352, height: 191 };
 const SQUARE_TILE = { width: 171, height: 191 };
 const HERO = { width: 412, height: 180 };
@@ -1011,11 +1015,19 @@ export const ARTWORK = [
     draw: () => pillars(824),
     view: [62, 42, 700, 305.8],
   },
-  { file: "downloaded_assets/file_1648993858854.jpeg", box: DRAWER_HEADER, draw: drawerHeader },
+  {
+    file: "downloaded_assets/file_1648993858854.jpeg",
+    box: DRAWER_HEADER,
+    scale: 2,
+    draw: drawerHeader,
+  },
 ];
 
-/** The picture's pixel size: its box at twice the CSS size. */
-export const pixelSize = ({ box }) => ({ width: box.width * SCALE, height: box.height * SCALE });
+/** The picture's pixel size: its box at its scale. */
+export const pixelSize = ({ box, scale = SCALE }) => ({
+  width: box.width * scale,
+  height: box.height * scale,
+});
 
 /** Relative luminance (WCAG) of the lightest pixel of an RGBA buffer. */
 function lightestLuminance(rgba) {
@@ -1111,9 +1123,12 @@ async function main() {
   });
   const font = readFileSync(join(PUBLIC, TITLE_FONT.file)).toString("base64");
   try {
-    const browserPage = await browser.newPage({ deviceScaleFactor: SCALE });
+    const pages = new Map();
     for (const art of ARTWORK) {
       if (only.length && !only.some((name) => art.file.includes(name))) continue;
+      const scale = art.scale ?? SCALE;
+      if (!pages.has(scale)) pages.set(scale, await browser.newPage({ deviceScaleFactor: scale }));
+      const browserPage = pages.get(scale);
       const { jpeg, quality } = await render(browserPage, art, font);
       const out = join(PUBLIC, art.file);
       mkdirSync(dirname(out), { recursive: true });

@@ -8,7 +8,10 @@ import { drawing } from "../scripts/firstScreen";
 const settings = testSettings();
 const config = buildAppConfig(settings);
 const tileImages = tilePictures(settings);
-const keys = [...tileImages, ...tileImages.map((p) => p.replace(/\.jpg$/, ".avif"))];
+const keys = [
+  ...tileImages,
+  ...tileImages.flatMap((p) => [1, 2, 3].map((d) => p.replace(/\.jpg$/, `-${d}x.avif`))),
+];
 
 describe("the prerendered first screen", () => {
   it("is the root on the dashboard: app bar, six tiles in order, pictures first in AVIF", () => {
@@ -45,8 +48,10 @@ describe("the prerendered first screen", () => {
       "auto",
       "auto",
     ]);
+    // Every size the build makes, by width, chosen by the widest box a tile of its span gets.
+    const avif = (d: number) => `/${tileImages[0].replace(/\.jpg$/, `-${d}x.avif`)}`;
     expect(html).toContain(
-      `<source type="image/avif" srcset="/${tileImages[0].replace(/\.jpg$/, ".avif")}"/>`,
+      `<source type="image/avif" sizes="(min-aspect-ratio:1/1) calc(min(50vw,600px) - 60px),calc(min(100vw,600px) - 60px)" srcset="${avif(1)} 352w,${avif(2)} 704w,${avif(3)} 1056w"/>`,
     );
     // A variant the build did not make is not offered.
     expect(html).not.toContain("image/webp");

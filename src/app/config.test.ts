@@ -14,7 +14,7 @@ import {
 import { buildRouteTable } from "./routeTable";
 import { SettingsError, validateSettings } from "../core/settings";
 import { testSettings } from "./testConfig";
-import { placeTiles } from "../core/tileLayout";
+import { placeTiles, rowCount, wideColumns } from "../core/tileLayout";
 import { stationTitle } from "../radio/loadTracks";
 
 const config = buildAppConfig(testSettings());
@@ -203,5 +203,20 @@ describe("tile placement", () => {
     ],
   ])("%s", (_name, spans, expected) => {
     expect(placeTiles(spans, 2).map((p) => [p.row, p.column])).toEqual(expected);
+  });
+
+  it("lays this build's tiles out in two rows of the wide grid, four of the narrow one", () => {
+    const spans = tilesOf(config, dashboard).map((t) => t.span);
+    const wide = placeTiles(spans, wideColumns(dashboard.gridColumns));
+    expect(wide.map((p) => [p.row, p.column, p.span])).toEqual([
+      [0, 0, 2],
+      [0, 2, 1],
+      [0, 3, 1],
+      [1, 0, 2],
+      [1, 2, 2],
+    ]);
+    expect([rowCount(wide), rowCount(placeTiles(spans, dashboard.gridColumns))]).toEqual([2, 4]);
+    // A tile of span 0 takes no row.
+    expect(rowCount(placeTiles([0], 2))).toBe(0);
   });
 });

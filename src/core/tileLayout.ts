@@ -28,3 +28,18 @@ export function placeTiles(spans: readonly number[], columns: number): TilePlace
     }
   });
 }
+
+/** How many rows the placed tiles take. */
+export function rowCount(placements: readonly TilePlacement[]): number {
+  return placements.reduce((rows, p) => Math.max(rows, p.row + 1), 0);
+}
+
+/**
+ * The grid for a screen wider than high: twice the configured columns, the cells square and
+ * each tile as many cells wide as its span, so a wide tile keeps twice its height and a
+ * square one stays square while the rows halve (a landscape phone or a desktop window
+ * shows the whole list instead of its first rows).
+ */
+export function wideColumns(columns: number): number {
+  return Math.max(1, columns) * 2;
+}

@@ -8,7 +8,7 @@ import type { AssetStore } from "../platform/assets";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import { fontStack } from "../ui/themeStyle";
 import { cssColor } from "../core/theme";
-import { placeTiles } from "../core/tileLayout";
+import { placeTiles, rowCount, wideColumns, type TilePlacement } from "../core/tileLayout";
 import { PICTURE_AHEAD } from "../platform/launchScreen";
 import type { FrameAction } from "../ui/frameActions";
 import { useSnackBar } from "../ui/SnackBar";
@@ -25,7 +25,12 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }) {
       ? [{ key: "share", label: "Share", glyph: "share", onSelect: share, onlyOn: "android" }]
       : [];
   return (
-    <ScreenFrame activity={activity} scrollingAppBar screenActions={screenActions}>
+    <ScreenFrame
+      activity={activity}
+      scrollingAppBar
+      screenActions={screenActions}
+      bodyClass="dashboard"
+    >
       <TileGrid tiles={tiles} columns={activity.gridColumns} />
     </ScreenFrame>
   );
@@ -40,24 +45,31 @@ function TileGrid({ tiles, columns }: { tiles: readonly DashboardTile[]; columns
     tilesMarked = true;
     requestAnimationFrame(() => performance.mark("orrelin:tiles"));
   }, []);
-  const placements = placeTiles(
-    tiles.map((t) => t.span),
-    columns,
-  );
+  const spans = tiles.map((t) => t.span);
+  // Both layouts stand in the markup and the stylesheet picks one by the screen's shape, so
+  // the prerendered first screen is already the right one (no script, nothing shifts).
+  const placements = placeTiles(spans, columns);
+  const wideCount = wideColumns(columns);
+  const wide = placeTiles(spans, wideCount);
   return (
-    <div class="tile-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+    <div
+      class="tile-grid"
+      style={{
+        "--n": columns,
+        "--nr": rowCount(placements),
+        "--wc": wideCount,
+        "--wr": rowCount(wide),
+      }}
+    >
       {tiles.map((tile, i) => {
         const place = placements[i];
         if (place.span === 0) return null;
+        const area = (p: TilePlacement) => `${p.row + 1}/${p.column + 1}/auto/span ${p.span}`;
         return (
           <div
             key={tile.activity.route}
             class="tile-cell"
-            style={{
-              gridRow: `${place.row + 1}`,
-              gridColumn: `${place.column + 1} / span ${place.span}`,
-              aspectRatio: `${place.span} / 1`,
-            }}
+            style={{ "--a": area(place), "--wa": area(wide[i]), aspectRatio: `${place.span}/1` }}
           >
             <Tile tile={tile} eager={i < 2} />
           </div>
@@ -80,14 +92,32 @@ const PICTURE_FORMATS = [
   { extension: "webp", type: "image/webp" },
 ] as const;
 
-function pictureVariants(assets: AssetStore, key: string): { type: string; url: string }[] {
+/**
+ * Each encoding as a srcset of the sizes the build makes (`name-1x`, `-2x`, `-3x`, by the
+ * phone box's width `width`), where it shipped them all.
+ */
+function pictureVariants(
+  assets: AssetStore,
+  key: string,
+  width: number,
+): { type: string; srcset: string }[] {
   const stem = /^(.*)\.jpe?g$/i.exec(key)?.[1];
   if (stem === undefined) return [];
   return PICTURE_FORMATS.flatMap(({ extension, type }) => {
-    const url = assets.urlOf(`${stem}.${extension}`);
-    return url === undefined ? [] : [{ type, url }];
+    const urls = [1, 2, 3].map((d) => assets.urlOf(`${stem}-${d}x.${extension}`));
+    if (urls.includes(undefined)) return [];
+    return [{ type, srcset: urls.map((url, i) => `${url} ${width * (i + 1)}w`).join() }];
   });
 }
+
+/**
+ * The width a tile's picture is shown at, for the browser's choice among the sizes before
+ * layout: a lazy picture is chosen by its laid-out box ("auto"); the first two, asked for
+ * before the layout, by the largest box the grid gives a tile of this span (a share of
+ * the window, and no more than the cells of the widest grid) less its margins.
+ */
+const pictureSizes = (span: number, eager: boolean, margins: number) =>
+  `${eager ? "" : "auto,"}(min-aspect-ratio:1/1) calc(min(${25 * span}vw,${300 * span}px) - ${margins}px),calc(min(${50 * span}vw,${300 * span}px) - ${margins}px)`;
 
 /** How far ahead of the visible part of the grid a picture starts loading. */
 const NEAR_MARGIN = `${PICTURE_AHEAD * 100}% 0px`;
@@ -129,8 +159,10 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
     box,
   );
   const m = tile.margin;
+  const sizes = pictureSizes(tile.span, eager, m.left + m.right);
   const style = tile.titleStyle;
-  const wide = tile.span > 1;
+  // The picture's width in the phone's box (the build makes it at 1x, 2x and 3x of that).
+  const width = tile.span > 1 ? 352 : 171;
   return (
     <button
       ref={box}
@@ -147,12 +179,13 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
       onClick={() => void hub.openActivity(navigator, tile.activity)}
     >
       <picture>
-        {pictureVariants(platform.assets, tile.image).map((variant) => (
+        {pictureVariants(platform.assets, tile.image, width).map((variant) => (
           <source
             key={variant.type}
             type={variant.type}
-            srcset={near ? variant.url : undefined}
-            data-srcset={eager ? undefined : variant.url}
+            sizes={sizes}
+            srcset={near ? variant.srcset : undefined}
+            data-srcset={eager ? undefined : variant.srcset}
           />
         ))}
         <img
@@ -160,8 +193,8 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
           src={near ? url : undefined}
           data-src={eager ? undefined : url}
           alt=""
-          width={wide ? 704 : 342}
-          height={382}
+          width={width * 3}
+          height={573}
           decoding="async"
           loading={eager ? "eager" : "lazy"}
           fetchpriority={eager ? "high" : "auto"}

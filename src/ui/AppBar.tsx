@@ -32,7 +32,7 @@ export function AppBar({
 }: AppBarProps) {
   const { icons, overflow } = splitActions(actions);
   return (
-    <header class={elevated ? "app-bar elevated" : "app-bar"} role="banner">
+    <header class={elevated ? "app-bar elevated" : "app-bar"} role="banner" aria-label={title}>
       <div class="toolbar">
         {leading === "drawer" && (
           <button
