@@ -18,6 +18,7 @@ import {
   firstScreen,
   inlineStyleSources,
   loadFirstScreenCode,
+  screenMarkup,
 } from "./scripts/firstScreen.ts";
 import { ICON_FONTS_ALIAS, iconFontsDir, writeIconFonts } from "./scripts/iconFonts.mjs";
 import { ARTWORK } from "./scripts/make-artwork.mjs";
@@ -106,9 +107,8 @@ function contentPolicy(settings: AppSettings): Plugin {
 
 /**
  * The document for an address inside the app other than its start (a screen's address,
- * which a reload or a reopened tab asks for): index.html marked `data-screen`, so that the
- * dashboard it carries stays hidden until the root has drawn the screens it brings back.
- * The worker, the local server and the server config serve it there.
+ * which a reload or a reopened tab asks for), written beside index.html (screenMarkup). The
+ * worker, the local server and the server config serve it there.
  */
 function screenDocument(): Plugin {
   let outDir = "";
@@ -122,9 +122,7 @@ function screenDocument(): Plugin {
       order: "pre",
       handler() {
         const html = readFileSync(join(outDir, "index.html"), "utf8");
-        const marked = html.replace(/<html\b/, "<html data-screen");
-        if (marked === html) throw new Error("index.html has no <html> element to mark");
-        writeFileSync(join(outDir, SCREEN_DOCUMENT), marked);
+        writeFileSync(join(outDir, SCREEN_DOCUMENT), screenMarkup(html));
       },
     },
   };

@@ -10,8 +10,7 @@ function firstFrameAt(page: Page): Promise<number | undefined> {
  * What a person sees of the dashboard, element by element: names, attributes, text and
  * boxes. The build's classes made of style attributes (s-…) and the styles the root sets
  * itself are left out: they are two ways of writing the same styles, which the boxes and
- * colours compare. So are the pictures' addresses, which the root gives the lower tiles
- * as they come near (pictures() compares those).
+ * colours compare. So are the pictures' addresses (pictures() compares those).
  */
 function dashboardAsSeen(page: Page) {
   return page.evaluate(() => {
@@ -83,12 +82,9 @@ test.describe("the prerendered dashboard", () => {
 
     await app.open();
     expect(await dashboardAsSeen(page)).toEqual(prerendered);
-    // The first two tiles' pictures come with the page; the root loads the others.
-    const drawn = await pictures(page);
-    expect(prerenderedPictures.slice(0, 2)).toEqual(drawn.slice(0, 2));
-    expect(prerenderedPictures.slice(2)).toEqual(["  ", "  ", "  ", "  "]);
-    await expect.poll(() => pictures(page)).not.toContain("  ");
-    for (const addresses of await pictures(page)) {
+    // Every tile's picture comes with the page, and the root keeps it.
+    expect(await pictures(page)).toEqual(prerenderedPictures);
+    for (const addresses of prerenderedPictures) {
       // Each encoding in the three sizes the build makes, then the JPEG.
       expect(addresses).toMatch(
         /^\S+-1x\.avif \d+w,\S+-2x\.avif \d+w,\S+-3x\.avif \d+w \S+-1x\.webp \d+w,\S+-2x\.webp \d+w,\S+-3x\.webp \d+w \S+\.jpg$/,
@@ -135,7 +131,7 @@ test.describe("the prerendered dashboard", () => {
   });
 });
 
-test("the lower tiles near the screen show their pictures while the app's code is on its way, and keep them through the takeover", async ({
+test("every tile shows its picture while the app's code is on its way, and keeps it through the takeover", async ({
   app,
   page,
   context,
@@ -173,6 +169,81 @@ test("the lower tiles near the screen show their pictures while the app's code i
   expect(asked).toEqual(before);
   await app.page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+});
+
+test.describe("on a 2.625x phone", () => {
+  test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+
+  test("every tile picture in view is asked for before the first of them is drawn, the first two with high priority", async ({
+    app,
+    page,
+    context,
+  }) => {
+    // The pictures' replies are held until a frame after the first paint: by then the page
+    // has asked for every picture it asks for before one is drawn.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/downloaded_assets\/.*\.(avif|webp|jpe?g)$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    const priority = new Map<string, string>();
+    cdp.on("Network.requestWillBeSent", (e) =>
+      priority.set(e.request.url, e.request.initialPriority),
+    );
+    // The first frame that draws a tile's picture (a picture is drawn no earlier than the
+    // frame in which it is complete).
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstDrawn?: number };
+      const check = (frame: number) => {
+        const drawn = [...document.querySelectorAll<HTMLImageElement>(".tile-image")].some(
+          (img) => img.complete && img.naturalWidth > 0,
+        );
+        if (drawn) w.__firstDrawn = frame;
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    // The page's load waits for its pictures.
+    await page.goto("/", { waitUntil: "commit" });
+    await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint")[0]);
+    await page.evaluate(
+      () => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))),
+    );
+    expect(app.errorReports).toEqual([]);
+    release();
+
+    const seen = () =>
+      page.evaluate(() => {
+        const view = document.querySelector(".screen-scroll")!.getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLImageElement>(".tile-image")]
+          .filter((img) => {
+            const box = img.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          })
+          .map((img) => ({
+            url: img.currentSrc,
+            drawn: img.complete && img.naturalWidth > 0,
+            askedAt: performance.getEntriesByName(img.currentSrc)[0]?.startTime,
+          }));
+      });
+    await expect.poll(async () => (await seen()).every((p) => p.drawn)).toBe(true);
+    const inView = await seen();
+    expect(inView).toHaveLength(5);
+    const firstDrawn = await page.evaluate(
+      () => (window as unknown as { __firstDrawn: number }).__firstDrawn,
+    );
+    for (const picture of inView) expect(picture.askedAt, picture.url).toBeLessThan(firstDrawn);
+    expect(inView.map((p) => priority.get(p.url))).toEqual([
+      "High",
+      "High",
+      expect.not.stringMatching(/High/),
+      expect.not.stringMatching(/High/),
+      expect.not.stringMatching(/High/),
+    ]);
+  });
 });
 
 test("a tap on the drawer button during the launch screen opens the drawer, styled, once", async ({

@@ -90,8 +90,8 @@ test.describe("a reload (or a discarded tab) restores the screens", () => {
       // A cold start shows the dashboard the page carries at once.
       expect(await launchTileSeen(page)).toBe(true);
       const lowerTiles = await page
-        .locator(".tile img[data-src]")
-        .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).dataset.src!));
+        .locator('.tile img[loading="lazy"]')
+        .evaluateAll((imgs) => imgs.map((img) => img.getAttribute("src")!));
       expect(lowerTiles).toHaveLength(4);
       const { currentIndex: base } = await navigationHistory(page);
       await journey(page);

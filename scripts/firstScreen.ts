@@ -60,6 +60,21 @@ export async function loadFirstScreenCode(
   return module;
 }
 
+/**
+ * The document for an address inside the app other than its start (a screen's address,
+ * which a reload or a reopened tab asks for): index.html marked `data-screen`, so that the
+ * dashboard it carries stays hidden until the root has drawn the screens it brings back,
+ * and without the addresses of its lazily loaded (lower) tiles' pictures, which that hidden
+ * dashboard would fetch beside the screens on top.
+ */
+export function screenMarkup(html: string): string {
+  const marked = html.replace(/<html\b/, "<html data-screen");
+  if (marked === html) throw new Error("index.html has no <html> element to mark");
+  return marked.replace(/<picture>[\s\S]*?<\/picture>/g, (picture) =>
+    /\sloading="lazy"/.test(picture) ? picture.replace(/\s(?:src|srcset)="[^"]*"/g, "") : picture,
+  );
+}
+
 /** Runs a step of the first screen; a configuration it cannot be drawn from names its field. */
 export function drawing<T>(step: () => T): T {
   try {

@@ -3,7 +3,7 @@
 // until the root's first frame, and the root then draws over those very elements, so that
 // nothing on screen changes. Taps on it meanwhile are held and performed once the root is
 // there.
-import { showNearPictures } from "./launch/launchPictures";
+import { launchPictures as shownPictures } from "./launch/launchPictures";
 import { holdLaunchTaps } from "./launch/launchTaps";
 import { firstScreenShown } from "./launch/startupGates";
 import type { UncaughtKind } from "./platform/errorReporter";
@@ -70,7 +70,7 @@ function loadCode<T>(
 // with those pictures. Until it runs the screen stays, and a tap held meanwhile is
 // performed once it does.
 void firstScreenShown(FIRST_SCREEN_WAIT_MS).then(() => {
-  const launchPictures = showNearPictures(launchScreen);
+  const launchPictures = shownPictures(launchScreen);
   void loadCode(
     () => import("./start").then((m) => m.start),
     (error) => console.error("Orrelin could not start:", error),

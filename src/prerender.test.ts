@@ -29,25 +29,17 @@ describe("the prerendered first screen", () => {
       "Islamic Radio",
       "Prayer Times",
     ]);
-    // The first two pictures are above the fold on a phone and come at once, asked for
-    // first; the others wait for the app, which loads them as they come near.
+    // Every picture comes with the page: the first two (above the fold on a phone) at once
+    // and asked for first, the others as the browser's lazy loading finds them in view.
     const pictures = [...html.matchAll(/<img class="tile-image"([^>]*)>/g)].map((m) => m[1]);
-    expect(pictures.map((attrs) => /\ssrc="/.test(attrs))).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-      false,
-    ]);
-    expect(pictures.map((attrs) => /fetchpriority="(\w+)"/.exec(attrs)?.[1])).toEqual([
-      "high",
-      "high",
-      "auto",
-      "auto",
-      "auto",
-      "auto",
-    ]);
+    const high = ["eager", "high"];
+    const lazy = ["lazy", "auto"];
+    expect(
+      pictures.map((attrs) =>
+        [/\sloading="(\w+)"/, /\sfetchpriority="(\w+)"/].map((a) => a.exec(attrs)?.[1]),
+      ),
+    ).toEqual([high, high, lazy, lazy, lazy, lazy]);
+    expect(pictures.every((attrs) => /\ssrc="\S+\.jpg"/.test(attrs))).toBe(true);
     // Every size the build makes, by width, chosen by the widest box a tile of its span gets.
     const avif = (d: number) => `/${tileImages[0].replace(/\.jpg$/, `-${d}x.avif`)}`;
     expect(html).toContain(

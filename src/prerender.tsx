@@ -43,7 +43,8 @@ function drawingPlatform(assetKeys: readonly string[], base: string): Platform {
   const known: Partial<Platform> = {
     name: PRERENDER_PLATFORM,
     assets: manifestAssetStore(assetKeys, base),
-    launchScreen: { showsPicture: () => false },
+    // The page carries every tile's picture, so that the browser asks for them all at once.
+    launchScreen: { showsPicture: () => true },
     random: seededRandom(1),
     log: { line: () => {} },
     updates,

@@ -1,7 +1,7 @@
 /**
  * How far ahead of the visible part of the dashboard's grid a lower tile's picture starts
- * loading, as a share of the grid's visible height, above and below: on the launch screen
- * and on the root's dashboard alike.
+ * loading on a dashboard the root draws itself, as a share of the grid's visible height,
+ * above and below.
  */
 export const PICTURE_AHEAD = 0.5;
 

@@ -123,11 +123,12 @@ const pictureSizes = (span: number, eager: boolean, margins: number) =>
 const NEAR_MARGIN = `${PICTURE_AHEAD * 100}% 0px`;
 
 /**
- * Whether a tile's picture should load: at once for the first two (above the fold on a
- * phone, asked for with high priority), for the others once they come near the visible
- * part of the grid (the launch screen gives those near at the start their addresses once
- * the first two are shown; `initially` is true for them). The browser's own lazy loading
- * reaches much further ahead, so that it would fetch them beside the first two.
+ * Whether a tile's picture should load. The launch screen carries every tile's picture, so
+ * that the browser asks for those in view at once (the first two with high priority, the
+ * others lazily, by their laid-out boxes); the root keeps them (`initially`). A dashboard the
+ * root draws itself (under screens a restore brings back) loads the first two at once and
+ * the others once they come near the visible part of the grid: the browser's own lazy
+ * loading reaches much further ahead.
  */
 function useNear(initially: boolean, box: RefObject<HTMLElement | null>): boolean {
   const [near, setNear] = useState(initially);
@@ -185,13 +186,11 @@ function Tile({ tile, eager }: { tile: DashboardTile; eager: boolean }) {
             type={variant.type}
             sizes={sizes}
             srcset={near ? variant.srcset : undefined}
-            data-srcset={eager ? undefined : variant.srcset}
           />
         ))}
         <img
           class="tile-image"
           src={near ? url : undefined}
-          data-src={eager ? undefined : url}
           alt=""
           width={width * 3}
           height={573}
