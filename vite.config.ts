@@ -24,6 +24,7 @@ import { ICON_FONTS_ALIAS, iconFontsDir, writeIconFonts } from "./scripts/iconFo
 import { ARTWORK } from "./scripts/make-artwork.mjs";
 import { tilePictures, VARIANT_SUFFIXES, variantKeys, variantStems } from "./scripts/pictures.ts";
 import { prayerCities } from "./scripts/prayerCities.ts";
+import { precompress } from "./scripts/precompress.mjs";
 
 function listFiles(dir: string): string[] {
   let names: string[];
@@ -158,6 +159,26 @@ function sourceMapsAside(): Plugin {
   };
 }
 
+/**
+ * The precompressed copies (`.br`, `.gz`) beside the build's files of text, for hosts that
+ * serve them (scripts/precompress.mjs). Runs after every other step has written its files.
+ */
+function precompressed(): Plugin {
+  let outDir = "";
+  return {
+    name: "orrelin-precompressed",
+    apply: "build",
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      handler: () => void precompress(outDir),
+    },
+  };
+}
+
 export default defineConfig(async ({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "ORRELIN_") };
   // A broken setting fails the build here with the setting's name.
@@ -234,7 +255,8 @@ export default defineConfig(async ({ mode }) => {
             "**/*.{js,css,html,woff2,png,jpg,jpeg,svg,webmanifest}",
             ...ASSET_FOLDERS.map((folder) => `${folder}/**/*`),
           ],
-          globIgnores: ["**/*.map", "sw.js"],
+          // The precompressed copies are the same files, for hosts (written after this).
+          globIgnores: ["**/*.map", "sw.js", "**/*.br", "**/*.gz"],
           maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
           rollupFormat: "iife",
           // The worker reads the asset list to tell a missing asset from one it lacks.
@@ -242,6 +264,7 @@ export default defineConfig(async ({ mode }) => {
         },
       }),
       sourceMapsAside(),
+      precompressed(),
     ],
     build: {
       target: "es2022",

@@ -1,9 +1,12 @@
-// `node deploy/nginx.mjs [dir] [--root /srv/orrelin] [--port 80]` prints an nginx server
-// block that serves a build (default: dist) the way the local server does: the deploy
+// `node deploy/nginx.mjs [dir] [--root /srv/orrelin] [--port 80] [--brotli]` prints an nginx
+// server block that serves a build (default: dist) the way the local server does: the deploy
 // headers on every response, the app's content policy as the built index.html states it
 // and the pages' own under the asset folders, 404 for a missing asset (never the app
-// shell), the shell for any other address inside the app, and long caching for the
-// hashed files under assets/ (for the files only: an error in their place is never stored).
+// shell), the shell for any other address inside the app, long caching for the hashed
+// files under assets/ (for the files only: an error in their place is never stored), and
+// the build's precompressed copies of its files of text: the .gz always (nginx's own
+// gzip_static), the .br too with --brotli (Debian's libnginx-mod-http-brotli-static, whose
+// package loads the module: without it nginx refuses the directive).
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -34,8 +37,11 @@ function headerLines(headers, cache, indent) {
   return [...lines, `${indent}add_header Cache-Control ${cacheValue} always;`].join("\n");
 }
 
-/** The server block for a build whose index.html states `appPolicy`, served from `root`. */
-export function nginxConfig({ appPolicy, root, port = 80 }) {
+/**
+ * The server block for a build whose index.html states `appPolicy`, served from `root`;
+ * `brotli` serves its .br copies too (the brotli static module must be loaded).
+ */
+export function nginxConfig({ appPolicy, root, port = 80, brotli = false }) {
   const app = responseHeaders("/", { appPolicy });
   const pages = responseHeaders(ASSET_PATHS[0], { appPolicy });
   const location = (match, headers, cache, body) =>
@@ -55,6 +61,12 @@ server {
     index index.html;
     charset utf-8;
 
+    # The build writes name.gz and name.br beside each file of text: sent in its place, with
+    # the file's own type and headers, to a request that accepts them, and "Vary:
+    # Accept-Encoding" on either reply, for caches.
+    gzip_static on;
+    gzip_vary on;
+${brotli ? "    brotli_static on;\n" : ""}
     # nginx drops every add_header of an outer block in a location that has its own, so
     # each location below carries the whole set.
 
@@ -92,6 +104,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const appPolicy = policyFromHtml(readFileSync(join(dir, "index.html"), "utf8"));
   if (!appPolicy) throw new Error(`${dir}/index.html carries no content policy: build it first`);
   process.stdout.write(
-    nginxConfig({ appPolicy, root: option("--root", resolve(dir)), port: option("--port", "80") }),
+    nginxConfig({
+      appPolicy,
+      root: option("--root", resolve(dir)),
+      port: option("--port", "80"),
+      brotli: args.includes("--brotli"),
+    }),
   );
 }

@@ -2,9 +2,11 @@
 // into .cache/nginx, or ORRELIN_NGINX), serving a copy of the test build.
 import { spawn, type ChildProcess } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { expect, test } from "@playwright/test";
 import { nginxConfig } from "../deploy/nginx.mjs";
 import { policyFromHtml } from "../scripts/csp.mjs";
@@ -19,7 +21,34 @@ const mimeTypes = nginx
     )
   : undefined;
 
+// Its brotli static module, where it was unpacked with it: the config then serves .br too.
+const brotliModule = nginx
+  ? [join(dirname(nginx), "../lib/nginx/modules/ngx_http_brotli_static_module.so")].find((p) =>
+      existsSync(p),
+    )
+  : undefined;
+
 const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/** One reply as it came over the wire: its bytes are not decoded. */
+function fetchRaw(url: string, acceptEncoding?: string) {
+  return new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>(
+    (resolveReply, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding };
+      get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolveReply({
+            status: res.statusCode!,
+            headers: res.headers as Record<string, string>,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      }).on("error", reject);
+    },
+  );
+}
 
 const MISSING =
   nginx && mimeTypes
@@ -55,7 +84,7 @@ test.describe("the nginx config on nginx", () => {
       .join("\n");
     writeFileSync(
       join(dir, "nginx.conf"),
-      `daemon off;
+      `${brotliModule ? `load_module ${brotliModule};\n` : ""}daemon off;
 master_process off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log;
@@ -64,7 +93,7 @@ http {
     include ${mimeTypes};
     access_log off;
 ${temp}
-${nginxConfig({ appPolicy, root, port: `127.0.0.1:${port}` })}
+${nginxConfig({ appPolicy, root, port: `127.0.0.1:${port}`, brotli: !!brotliModule })}
 }
 `,
     );
@@ -113,6 +142,55 @@ ${nginxConfig({ appPolicy, root, port: `127.0.0.1:${port}` })}
       expect(res.headers.get("strict-transport-security"), path).toBe("max-age=31536000");
       expect(res.headers.get("cross-origin-resource-policy"), path).toBe("same-origin");
     }
+  });
+
+  test("a request that accepts the build's compressed copies gets them, with the file's own type and headers; one that does not gets the file", async () => {
+    const site = join(dir, "site");
+    const html = readFileSync(join(site, "index.html"), "utf8");
+    const chunk = html.match(/\/assets\/[^"]+\.js/)![0];
+    // Each address with the file it serves.
+    const files: [string, string][] = [
+      ["/", "index.html"],
+      ["/radioplayer_1648950537_7e4ec5c099", "screen.html"],
+      [chunk, chunk],
+      ["/manifest.webmanifest", "manifest.webmanifest"],
+      ["/downloaded_assets/pages.css", "downloaded_assets/pages.css"],
+    ];
+    const encodings: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ["gzip", "gzip", gunzipSync],
+      [
+        "br;q=1, gzip;q=0.5",
+        brotliModule ? "br" : "gzip",
+        brotliModule ? brotliDecompressSync : gunzipSync,
+      ],
+      ["identity", undefined, (b) => b],
+    ];
+    for (const [path, file] of files) {
+      const plain = readFileSync(join(site, file));
+      const bare = await fetchRaw(origin + path);
+      expect(bare.headers["content-encoding"], path).toBeUndefined();
+      expect(bare.body.equals(plain), path).toBe(true);
+      expect(bare.headers.vary, path).toMatch(/Accept-Encoding/);
+      for (const [accepted, encoding, decode] of encodings) {
+        const reply = await fetchRaw(origin + path, accepted);
+        const what = `${path} (${accepted})`;
+        expect(reply.status, what).toBe(200);
+        expect(reply.headers["content-encoding"], what).toBe(encoding);
+        if (encoding) {
+          const copy = readFileSync(join(site, `${file}.${encoding === "br" ? "br" : "gz"}`));
+          expect(reply.body.equals(copy), what).toBe(true);
+        }
+        expect(decode(reply.body).equals(plain), what).toBe(true);
+        for (const header of ["content-type", "cache-control", "content-security-policy"])
+          expect(reply.headers[header], `${what}: ${header}`).toBe(bare.headers[header]);
+        expect(reply.headers.vary, what).toMatch(/Accept-Encoding/);
+      }
+    }
+    // Pictures are compressed already: no copies of them.
+    const picture = html.match(/\/downloaded_assets\/[^"]+\.avif/)![0];
+    expect(
+      (await fetchRaw(origin + picture, "gzip, br")).headers["content-encoding"],
+    ).toBeUndefined();
   });
 
   test("an escaped address gets the policy of the file it serves", async () => {

@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { ICON_FACES } from "./iconFonts.mjs";
+import { GZIP_OPTIONS } from "./precompress.mjs";
 
 /**
  * The goal is 20 KB; what the first screen holds, and where it stands (this script's own
@@ -20,7 +21,8 @@ export const FIRST_SCREEN_BUDGET = 27.5 * 1024;
 /** The icon faces together: the configuration's few glyphs, not the whole faces' 91 KB. */
 export const ICON_FONT_BUDGET = 20 * 1024;
 
-const gzip = (body) => gzipSync(body, { level: 9 }).length;
+// With the settings of the build's own .gz copies: a file counts what a host sends for it.
+const gzip = (body) => gzipSync(body, GZIP_OPTIONS).length;
 
 /** The files the entry loads by itself, by the build's manifest (build.manifest). */
 function startingFiles(dir) {
