@@ -4,8 +4,10 @@
 // page that links to a missing file shows the error page instead of the app inside itself.
 // Every response carries the deploy headers (deploy/headers.mjs): the content policy in
 // its header form, the pages' own under the asset folders, and the browser's other
-// safeguards. `--test` (the browser tests' server) also collects violation reports at
-// /__csp-reports, printing each as one line, and floods a reply at /__test/flood.
+// safeguards. A file with the build's precompressed copies beside it (.br, .gz) is sent as
+// the copy a request accepts, as nginx does. `--test` (the browser tests' server) also
+// collects violation reports at /__csp-reports, printing each as one line, and floods a
+// reply at /__test/flood.
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, relative, resolve, sep } from "node:path";
@@ -14,6 +16,7 @@ import { lookup } from "mrmime";
 import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
 import { ASSET_PATHS, responseHeaders } from "../deploy/headers.mjs";
 import { policyFromHtml } from "./csp.mjs";
+import { PRECOMPRESSED } from "./precompress.mjs";
 import { extraRoutes } from "./serveExtras.mjs";
 
 /** The content type of a file, from the maintained table; text is UTF-8. */
@@ -23,6 +26,17 @@ function contentType(file) {
 }
 
 /** Kept for good: a hashed file that is there. A reply that is not is never stored. */
+/** The content codings a request's Accept-Encoding allows (a q of 0 refuses one). */
+function acceptedEncodings(header = "") {
+  const accepted = new Set();
+  for (const part of header.toLowerCase().split(",")) {
+    const [name, ...params] = part.split(";").map((p) => p.trim());
+    const q = params.find((p) => p.startsWith("q="));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const NOT_STORED = "no-store";
 
@@ -130,15 +144,23 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test 
     const send = (target, status = 200) => {
       // The hashed files are those under the served folder's assets/, wherever it lies.
       const immutable = relative(root, target).startsWith(`assets${sep}`);
+      // The build's copy that the request accepts, best first; either way the reply differs
+      // by Accept-Encoding where copies are there. A copy older than its file (changed
+      // after the build) is stale and never sent.
+      const copies = PRECOMPRESSED.filter(({ suffix }) => isFresh(target + suffix, target));
+      const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+      const copy = copies.find(({ encoding }) => accepted.has(encoding) || accepted.has("*"));
       const head = () =>
         res.writeHead(status, {
           "Content-Type": contentType(target),
           "Cache-Control": immutable ? IMMUTABLE : "no-cache",
+          ...(copies.length > 0 && { Vary: "Accept-Encoding" }),
+          ...(copy && { "Content-Encoding": copy.encoding }),
         });
       if (req.method === "HEAD") return void head().end();
       // The file may be gone by the time it is opened (a new build put in place): it is then
       // missing, and a failure after the first bytes ends that one response.
-      const stream = createReadStream(target);
+      const stream = createReadStream(copy ? target + copy.suffix : target);
       stream.once("error", () => {
         if (res.headersSent) res.destroy();
         else
@@ -154,6 +176,14 @@ export function startServer({ dir, port, host = "127.0.0.1", headers = {}, test 
     const isFile = (p) => {
       try {
         return statSync(p).isFile();
+      } catch {
+        return false;
+      }
+    };
+    const isFresh = (copy, of) => {
+      try {
+        const stat = statSync(copy);
+        return stat.isFile() && stat.mtimeMs >= statSync(of).mtimeMs;
       } catch {
         return false;
       }

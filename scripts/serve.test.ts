@@ -1,5 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { get as httpGet, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -25,6 +25,10 @@ const files: Record<string, string> = {
   "downloaded_assets/r/a.gif": "",
   "downloaded_assets/r/a.jpg": "",
   "downloaded_assets/r/a.css": "",
+  // The build's compressed copies (their bytes are the server's to pass on, not to read).
+  "assets/app-abc123.js": "plain",
+  "assets/app-abc123.js.br": "brotli copy",
+  "assets/app-abc123.js.gz": "gzip copy",
 };
 
 let server: Server;
@@ -106,5 +110,50 @@ describe("the local server", () => {
       expect(res.headers.get("strict-transport-security"), path).toBe("max-age=31536000");
       expect(res.headers.get("cross-origin-resource-policy"), path).toBe("same-origin");
     }
+  });
+
+  it("sends the compressed copy a request accepts, best first, with the file's type and caching", async () => {
+    const raw = (acceptEncoding?: string) =>
+      new Promise<[string | undefined, string, string, string, string | undefined]>((done) =>
+        httpGet(
+          `${origin}/assets/app-abc123.js`,
+          { headers: acceptEncoding ? { "accept-encoding": acceptEncoding } : {} },
+          (res) => {
+            let body = "";
+            res.setEncoding("utf8");
+            res.on("data", (chunk: string) => (body += chunk));
+            res.on("end", () =>
+              done([
+                res.headers["content-encoding"],
+                body,
+                res.headers["content-type"]!,
+                res.headers["cache-control"]!,
+                res.headers.vary,
+              ]),
+            );
+          },
+        ),
+      );
+    const type = "text/javascript; charset=utf-8";
+    const cases: [string | undefined, string | undefined, string][] = [
+      [undefined, undefined, "plain"],
+      ["gzip, deflate, br, zstd", "br", "brotli copy"],
+      ["gzip", "gzip", "gzip copy"],
+      ["br;q=0, gzip;q=0.8", "gzip", "gzip copy"],
+      ["*", "br", "brotli copy"],
+      ["identity", undefined, "plain"],
+    ];
+    for (const [accepted, encoding, body] of cases)
+      expect(await raw(accepted), accepted).toEqual([
+        encoding,
+        body,
+        type,
+        IMMUTABLE,
+        "Accept-Encoding",
+      ]);
+    // The file changed after the build: its copies are stale.
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(root, "assets/app-abc123.js"), later, later);
+    expect(await raw("br, gzip")).toEqual([undefined, "plain", type, IMMUTABLE, undefined]);
   });
 });
