@@ -20,6 +20,12 @@ function scriptOnly(el) {
 
 const hasClass = (el, name) => (el.attribs.class ?? "").split(/\s+/).includes(name);
 
+/** A picture of a tile: an img inside a `.tile`. */
+function inTile(el) {
+  for (let up = el.parent; up; up = up.parent) if (up.attribs && hasClass(up, "tile")) return true;
+  return false;
+}
+
 export function staticFloor(html) {
   const dom = parseDocument(html);
   for (const el of findAll(scriptOnly, dom.children)) removeElement(el);
@@ -31,8 +37,8 @@ export function staticFloor(html) {
       delete el.attribs[`data-${name}`];
     }
   }
-  const pictures = findAll((e) => e.name === "img" && hasClass(e, "tile-image"), dom.children);
-  if (pictures.length === 0) throw new Error("the page has no tile pictures (img.tile-image)");
+  const pictures = findAll((e) => e.name === "img" && inTile(e), dom.children);
+  if (pictures.length === 0) throw new Error("the page has no tile pictures (.tile img)");
   for (const [i, img] of pictures.entries()) {
     const sources = findAll((e) => e.name === "source", img.parent?.children ?? []);
     if (!img.attribs.src || sources.some((s) => !s.attribs.srcset))

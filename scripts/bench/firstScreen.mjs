@@ -157,19 +157,23 @@ async function picturesPainted(page, count, timeout = 30_000) {
   return page.evaluate((n) => window.__pictures.slice(0, n), count);
 }
 
-/** A fresh phone with the outside hosts failed at once; the tiles watched from the start. */
-async function measuredPage(browser, contextOptions) {
+/**
+ * A fresh phone, the tiles watched from the start, at 4x CPU and on `network` if given. The
+ * outside hosts fail at once through the browser's own blocking, as in Lighthouse: routing
+ * would hold every request of the page for a round trip to this process.
+ */
+async function measuredPage(browser, contextOptions, network) {
   const context = await browser.newContext({ serviceWorkers: "block", ...contextOptions });
-  await context.route(/\.invalid\/|\.test\/|google/, (route) => route.abort());
   const page = await context.newPage();
   await page.addInitScript(watchTiles);
-  return { context, page };
+  const cdp = await throttle(page, { cpu: 4, network });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setBlockedURLs", { urls: OUTSIDE });
+  return { context, page, cdp };
 }
 
 async function rawRun(browser, url) {
-  const { context, page } = await measuredPage(browser, PHONE);
-  const cdp = await throttle(page, { cpu: 4 });
-  await cdp.send("Network.enable");
+  const { context, page, cdp } = await measuredPage(browser, PHONE);
   const requests = new Map();
   cdp.on("Network.requestWillBeSent", (e) => {
     if (!requests.has(e.requestId))
@@ -212,8 +216,7 @@ async function rawRun(browser, url) {
  * workers blocked, until the first five tiles' pictures are painted.
  */
 async function networkRun(browser, url) {
-  const { context, page } = await measuredPage(browser, NETWORK_PHONE);
-  const cdp = await throttle(page, { cpu: 4, network: NETWORK_PROFILE });
+  const { context, page, cdp } = await measuredPage(browser, NETWORK_PHONE, NETWORK_PROFILE);
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await page.goto(url, { waitUntil: "commit" });
   const pictures = await picturesPainted(page, 5);
