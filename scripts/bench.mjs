@@ -31,6 +31,8 @@ function format(value, unit) {
   if (unit === "KB") return value.toFixed(1);
   if (unit === "ms") return value.toFixed(value < 10 ? 2 : 0);
   if (unit === "MB" || unit === "x") return value.toFixed(2);
+  // A layout shift too small for two decimals is still not 0.
+  if (unit === "score" && value > 0 && value < 0.01) return value.toPrecision(2);
   return String(Math.round(value * 100) / 100);
 }
 
@@ -41,14 +43,19 @@ export function table(rows) {
   ];
   for (const row of rows) {
     const { runs, unit } = row;
+    const stats = { median: median(runs), min: Math.min(...runs), max: Math.max(...runs) };
+    // A row may say whether its goal is met (`met`, given the median, min and max).
+    const verdict = row.met ? (row.met(stats) ? " (met)" : " (**not met**)") : "";
     lines.push(
-      `| ${row.name} | ${format(median(runs), unit)} | ${format(Math.min(...runs), unit)} | ${format(Math.max(...runs), unit)} | ${unit} | ${runs.length} | ${row.goal ?? ""} |`,
+      `| ${row.name} | ${format(stats.median, unit)} | ${format(stats.min, unit)} | ${format(stats.max, unit)} | ${unit} | ${runs.length} | ${row.goal ?? ""}${verdict} |`,
     );
   }
   return lines.join("\n");
 }
 
 const only = process.argv.slice(2);
+const began = Date.now();
+const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 build("dist-e2e");
 build("dist-bench-ads-never", { ORRELIN_TEST_ADS_INIT: "never" });
 const server = await startServer({ dir: "dist-e2e", port: PORT });
@@ -58,15 +65,21 @@ const browser = await chromium.launch({
   args: CHROMIUM_ARGS,
 });
 
-const modules = readdirSync(new URL("./bench/", import.meta.url))
+const files = readdirSync(new URL("./bench/", import.meta.url))
   .filter((f) => f.endsWith(".mjs"))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+// The modules are the files with a `run`; the others are their shared pieces.
+const modules = [];
+for (const file of files) {
+  const mod = await import(new URL(`./bench/${file}`, import.meta.url));
+  if (typeof mod.run === "function") modules.push([file, mod]);
+}
 const rows = [];
 try {
-  for (const file of modules) {
-    const mod = await import(new URL(`./bench/${file}`, import.meta.url));
-    if (typeof mod.run !== "function") continue;
+  for (const [i, [file, mod]] of modules.entries()) {
+    const moduleBegan = Date.now();
+    console.error(`bench: ${file} (module ${i + 1} of ${modules.length}) ...`);
     const produced = await mod.run({
       browser,
       chromium,
@@ -74,8 +87,9 @@ try {
       adsNeverURL: `http://127.0.0.1:${PORT + 1}`,
     });
     rows.push(...produced);
-    console.error(`bench: ${file} done`);
+    console.error(`bench: ${file} done in ${seconds(moduleBegan)}`);
   }
+  console.error(`bench: all modules done in ${seconds(began)}`);
 } finally {
   await browser.close();
   server.close();

@@ -1,10 +1,13 @@
-// The first screen against its floor: the default production build, and a static HTML
-// copy of its own prerendered dashboard with every script taken out (the floor), measured
-// in one interleaved run. Lighthouse (mobile, simulated throttling) gives its score, FCP,
-// LCP, total blocking time and layout shift; Chromium at 4x CPU gives the moment the 5th
-// tile is on screen and the requests and bytes before it. Ratios are app / floor, round
-// by round.
-/* global requestAnimationFrame, PerformanceObserver -- in-page callbacks */
+// The first screen against its floor: the default production build, and a static copy of
+// its own prerendered page with every script taken out and every picture's address in its
+// markup (the floor, scripts/staticFloor.mjs), measured in one interleaved run whose rounds
+// alternate which of the two goes first. Lighthouse (mobile, simulated throttling, its
+// defaults) gives its score, FCP, LCP, Time to Interactive, total blocking time, JS boot-up
+// and layout shift. Chromium at 4x CPU gives the moments the 5th tile's box and its picture
+// are on screen, and the requests and bytes before the box; Chromium over a slow phone
+// network gives the moment all five first pictures are drawn. Ratios are app / floor,
+// round by round.
+/* global requestAnimationFrame, PerformanceObserver, MutationObserver -- in-page callbacks */
 import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -13,11 +16,22 @@ import lighthouse from "lighthouse";
 import { CHROMIUM_ARGS, findChromium, PHONE } from "../chromium.mjs";
 import { startServer } from "../serve.mjs";
 import { firstScreenBytes, FIRST_SCREEN_BUDGET } from "../size.mjs";
+import { staticFloor } from "../staticFloor.mjs";
 import { throttle } from "./common.mjs";
 
-const ROUNDS = Number(process.env.BENCH_FIRST_SCREEN_ROUNDS ?? "9");
+const ROUNDS = Number(process.env.BENCH_FIRST_SCREEN_ROUNDS ?? "5");
 const DIR = "dist-bench-prod";
 export const FLOOR_PAGE = "static-floor.html";
+
+/** The slow phone network of a first visit: 150 ms round trips, 1.6 Mbps down. */
+const NETWORK_PROFILE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+};
+/** The phone of that visit: 412 x 915 CSS pixels at 2.625 device pixels each. */
+const NETWORK_PHONE = { ...PHONE, viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 };
 
 /** Outside hosts: nothing here reaches them, so Lighthouse fails them at once. */
 const OUTSIDE = [
@@ -27,14 +41,6 @@ const OUTSIDE = [
   "*google-analytics.com/*",
   "*googleapis.com/*",
 ];
-
-/** The page with everything a script would do taken out: the prerendered dashboard alone. */
-export function staticFloor(html) {
-  return html
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, "")
-    .replace(/<link rel="modulepreload"[^>]*>\s*/g, "")
-    .replace(/<template\b[\s\S]*?<\/template>\s*/g, "");
-}
 
 function build() {
   const result = spawnSync("npx", ["vite", "build", "--outDir", DIR, "--logLevel", "warn"], {
@@ -73,18 +79,58 @@ async function lighthouseOnce(port, url) {
     score: Math.round(categories.performance.score * 100),
     fcp: audits["first-contentful-paint"].numericValue,
     lcp: audits["largest-contentful-paint"].numericValue,
+    tti: audits.interactive.numericValue,
     tbt: audits["total-blocking-time"].numericValue,
+    bootup: audits["bootup-time"].numericValue,
     cls: audits["cumulative-layout-shift"].numericValue,
   };
 }
 
-/** Records, from the document's start, the frame in which the 5th tile is first on screen. */
-function watchFifthTile() {
+/**
+ * Records, from the document's start: the frame in which the 5th tile's box is first on
+ * screen, and for each tile the moment Chromium reports its picture painted (element
+ * timing, the picture loaded and decoded and in a presented frame). Every tile picture
+ * is marked for element timing as it enters the document, and marked again should a render
+ * over the markup take the mark away before the picture is drawn.
+ */
+function watchTiles() {
   const w = window;
   w.__shift = 0;
+  w.__pictures = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) w.__shift += entry.value;
   }).observe({ type: "layout-shift", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const tile = /^tile-(\d+)$/.exec(entry.identifier)?.[1];
+      if (tile !== undefined && w.__pictures[tile] === undefined)
+        w.__pictures[tile] = entry.renderTime || entry.startTime;
+    }
+  }).observe({ type: "element", buffered: true });
+  const PICTURE = ".tile img";
+  const mark = (img) => {
+    if (img.hasAttribute("elementtiming")) return;
+    const index = [...document.querySelectorAll(".tile")].indexOf(img.closest(".tile"));
+    img.setAttribute("elementtiming", `tile-${index}`);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === "attributes") {
+        if (record.target.matches(PICTURE)) mark(record.target);
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (node.matches(PICTURE)) mark(node);
+        node.querySelectorAll(PICTURE).forEach(mark);
+      }
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["elementtiming"],
+  });
   const check = (frameTime) => {
     const tile = document.querySelectorAll(".tile")[4];
     if (tile && tile.getBoundingClientRect().height > 0) w.__fifthTile = frameTime;
@@ -93,13 +139,41 @@ function watchFifthTile() {
   requestAnimationFrame(check);
 }
 
-async function rawRun(browser, url) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
-  await context.route(/\.invalid\/|\.test\/|google/, (route) => route.abort());
+/** Waits for the first `count` tiles' pictures to be painted, naming those that were not. */
+async function picturesPainted(page, count, timeout = 30_000) {
+  try {
+    await page.waitForFunction(
+      (n) => Array.from({ length: n }, (_, i) => window.__pictures[i]).every((t) => t > 0),
+      count,
+      { timeout },
+    );
+  } catch (error) {
+    const painted = await page.evaluate(() => window.__pictures.map((t) => t > 0));
+    const missing = Array.from({ length: count }, (_, i) => i + 1).filter((i) => !painted[i - 1]);
+    throw new Error(`tile pictures ${missing.join(", ")} not painted on ${page.url()}`, {
+      cause: error,
+    });
+  }
+  return page.evaluate((n) => window.__pictures.slice(0, n), count);
+}
+
+/**
+ * A fresh phone, the tiles watched from the start, at 4x CPU and on `network` if given. The
+ * outside hosts fail at once through the browser's own blocking, as in Lighthouse: routing
+ * would hold every request of the page for a round trip to this process.
+ */
+async function measuredPage(browser, contextOptions, network) {
+  const context = await browser.newContext({ serviceWorkers: "block", ...contextOptions });
   const page = await context.newPage();
-  await page.addInitScript(watchFifthTile);
-  const cdp = await throttle(page, { cpu: 4 });
+  await page.addInitScript(watchTiles);
+  const cdp = await throttle(page, { cpu: 4, network });
   await cdp.send("Network.enable");
+  await cdp.send("Network.setBlockedURLs", { urls: OUTSIDE });
+  return { context, page, cdp };
+}
+
+async function rawRun(browser, url) {
+  const { context, page, cdp } = await measuredPage(browser, PHONE);
   const requests = new Map();
   cdp.on("Network.requestWillBeSent", (e) => {
     if (!requests.has(e.requestId))
@@ -114,6 +188,7 @@ async function rawRun(browser, url) {
   });
   await page.goto(url);
   await page.waitForFunction(() => window.__fifthTile !== undefined, null, { timeout: 30_000 });
+  const pictures = await picturesPainted(page, 5);
   // Through the root's takeover and the web fonts' swap.
   await page.waitForTimeout(3000);
   const { fifth, origin, shift } = await page.evaluate(() => ({
@@ -133,18 +208,57 @@ async function rawRun(browser, url) {
     if (r.done && r.done[0] <= cutoff) bytes += r.done[1];
     else bytes += r.chunks.filter(([t]) => t <= cutoff).reduce((sum, [, n]) => sum + n, 0);
   }
-  return { fifth, count, kb: bytes / 1024, shift };
+  return { fifth, fifthPicture: pictures[4], count, kb: bytes / 1024, shift };
+}
+
+/**
+ * A first visit over a slow phone network: a fresh context with the cache off and service
+ * workers blocked, until the first five tiles' pictures are painted.
+ */
+async function networkRun(browser, url) {
+  const { context, page, cdp } = await measuredPage(browser, NETWORK_PHONE, NETWORK_PROFILE);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await page.goto(url, { waitUntil: "commit" });
+  const pictures = await picturesPainted(page, 5);
+  await context.close();
+  return { five: Math.max(...pictures), fifthPicture: pictures[4] };
 }
 
 const pick = (list, key) => list.map((r) => r[key]);
 const ratios = (app, floor, key) => app.map((r, i) => r[key] / floor[i][key]);
 
+/** A goal the table marks as met or not: the given statistic of the runs against a limit. */
+const atMost =
+  (limit, stat = "median") =>
+  (stats) =>
+    stats[stat] <= limit;
+const below =
+  (limit, stat = "median") =>
+  (stats) =>
+    stats[stat] < limit;
+
+/** The app's row, the floor's, and their ratio with its goal. */
+function againstFloor(name, unit, results, key, { goal, met, ratioGoal, ratioMet } = {}) {
+  const rows = [
+    { name, unit, runs: pick(results.app, key), goal, met },
+    { name: `${name}, static floor`, unit, runs: pick(results.floor, key) },
+  ];
+  if (ratioGoal)
+    rows.push({
+      name: `${name}, app / floor`,
+      unit: "x",
+      runs: ratios(results.app, results.floor, key),
+      goal: ratioGoal,
+      met: ratioMet,
+    });
+  return rows;
+}
+
 export async function run({ chromium }) {
   build();
   const server = await startServer({ dir: DIR, port: 0 });
   const base = `http://127.0.0.1:${server.address().port}`;
-  const appUrl = `${base}/`;
-  const floorUrl = `${base}/${FLOOR_PAGE}`;
+  const pages = { app: `${base}/`, floor: `${base}/${FLOOR_PAGE}` };
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     // As Playwright does for a root user: Chromium's sandbox refuses to run as root.
@@ -157,13 +271,15 @@ export async function run({ chromium }) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const lh = { app: [], floor: [] };
   const raw = { app: [], floor: [] };
+  const net = { app: [], floor: [] };
   try {
-    // Interleaved, so that the machine's load falls on both alike.
+    // Interleaved, so that the machine's load falls on both alike; each round swaps which
+    // of the two goes first.
     for (let i = 0; i < ROUNDS; i++) {
-      lh.app.push(await lighthouseRun(chrome.port, appUrl));
-      lh.floor.push(await lighthouseRun(chrome.port, floorUrl));
-      raw.app.push(await rawRun(browser, appUrl));
-      raw.floor.push(await rawRun(browser, floorUrl));
+      const order = i % 2 ? ["floor", "app"] : ["app", "floor"];
+      for (const which of order) lh[which].push(await lighthouseRun(chrome.port, pages[which]));
+      for (const which of order) raw[which].push(await rawRun(browser, pages[which]));
+      for (const which of order) net[which].push(await networkRun(browser, pages[which]));
       console.error(`bench: first screen round ${i + 1}/${ROUNDS}`);
     }
   } finally {
@@ -172,6 +288,9 @@ export async function run({ chromium }) {
     server.close();
   }
   const bytes = firstScreenBytes(DIR).reduce((sum, f) => sum + f.gzip, 0) / 1024;
+  const LH = "Lighthouse";
+  const RAW = "raw (4x CPU)";
+  const NET = "slow phone (150 ms RTT, 1.6 Mbps, 4x CPU, 412x915 at 2.625x)";
   return [
     {
       name: "first-screen JS + CSS (gzip, production build)",
@@ -179,74 +298,56 @@ export async function run({ chromium }) {
       runs: [bytes],
       goal: `< ${FIRST_SCREEN_BUDGET / 1024} KB (CI budget)`,
     },
-    {
-      name: "Lighthouse performance score",
-      unit: "score",
-      runs: pick(lh.app, "score"),
+    ...againstFloor(`${LH} performance score`, "score", lh, "score", {
       goal: "100 on every run",
-    },
-    {
-      name: "Lighthouse performance score, static floor",
-      unit: "score",
-      runs: pick(lh.floor, "score"),
-    },
-    { name: "Lighthouse FCP (mobile, simulated)", unit: "ms", runs: pick(lh.app, "fcp") },
-    { name: "Lighthouse FCP, static floor", unit: "ms", runs: pick(lh.floor, "fcp") },
-    {
-      name: "Lighthouse FCP, app / floor",
-      unit: "x",
-      runs: ratios(lh.app, lh.floor, "fcp"),
-      goal: "<= 1.2",
-    },
-    { name: "Lighthouse LCP (mobile, simulated)", unit: "ms", runs: pick(lh.app, "lcp") },
-    { name: "Lighthouse LCP, static floor", unit: "ms", runs: pick(lh.floor, "lcp") },
-    {
-      name: "Lighthouse LCP, app / floor",
-      unit: "x",
-      runs: ratios(lh.app, lh.floor, "lcp"),
-      goal: "<= 1.2",
-    },
-    { name: "Lighthouse total blocking time", unit: "ms", runs: pick(lh.app, "tbt"), goal: "< 50" },
-    {
-      name: "Lighthouse total blocking time, static floor",
-      unit: "ms",
-      runs: pick(lh.floor, "tbt"),
-    },
-    { name: "Lighthouse layout shift (CLS)", unit: "score", runs: pick(lh.app, "cls"), goal: "0" },
-    { name: "raw: 5th tile visible (4x CPU)", unit: "ms", runs: pick(raw.app, "fifth") },
-    { name: "raw: 5th tile visible, static floor", unit: "ms", runs: pick(raw.floor, "fifth") },
-    {
-      name: "raw: 5th tile visible, app / floor",
-      unit: "x",
-      runs: ratios(raw.app, raw.floor, "fifth"),
-      goal: "<= 1.3",
-    },
-    {
-      name: "raw: requests before the 5th tile shows",
-      unit: "count",
-      runs: pick(raw.app, "count"),
-    },
-    {
-      name: "raw: requests before the 5th tile shows, static floor",
-      unit: "count",
-      runs: pick(raw.floor, "count"),
-    },
-    {
-      name: "raw: bytes before the 5th tile shows",
-      unit: "KB",
-      runs: pick(raw.app, "kb"),
+      met: (s) => s.min === 100,
+    }),
+    ...againstFloor(`${LH} FCP (mobile, simulated)`, "ms", lh, "fcp", {
+      ratioGoal: "<= 1.2",
+      ratioMet: atMost(1.2),
+    }),
+    ...againstFloor(`${LH} LCP (mobile, simulated)`, "ms", lh, "lcp", {
+      ratioGoal: "<= 1.2",
+      ratioMet: atMost(1.2),
+    }),
+    ...againstFloor(`${LH} Time to Interactive`, "ms", lh, "tti", {
+      ratioGoal: "<= 1.5",
+      ratioMet: atMost(1.5),
+    }),
+    ...againstFloor(`${LH} total blocking time`, "ms", lh, "tbt", {
+      goal: "< 50 in every round (the max)",
+      met: below(50, "max"),
+    }),
+    ...againstFloor(`${LH} JS boot-up time`, "ms", lh, "bootup", {
+      goal: "<= 100",
+      met: atMost(100),
+    }),
+    ...againstFloor(`${LH} layout shift (CLS)`, "score", lh, "cls", {
+      goal: "0 in every round",
+      met: atMost(0, "max"),
+    }),
+    ...againstFloor(`${RAW}: 5th tile's box on screen`, "ms", raw, "fifth", {
+      ratioGoal: "<= 1.3",
+      ratioMet: atMost(1.3),
+    }),
+    ...againstFloor(`${RAW}: 5th tile's picture drawn`, "ms", raw, "fifthPicture", {
+      ratioGoal: "-",
+    }),
+    ...againstFloor(`${RAW}: requests before the 5th tile's box shows`, "count", raw, "count"),
+    ...againstFloor(`${RAW}: bytes before the 5th tile's box shows`, "KB", raw, "kb", {
       goal: "< 90",
-    },
+      met: below(90),
+    }),
     {
-      name: "raw: bytes before the 5th tile shows, static floor",
-      unit: "KB",
-      runs: pick(raw.floor, "kb"),
-    },
-    {
-      name: "raw: layout shift, load to 3 s after (takeover, font swap)",
+      name: `${RAW}: layout shift, load to 3 s after (takeover, font swap)`,
       unit: "score",
       runs: pick(raw.app, "shift"),
       goal: "0",
+      met: atMost(0, "max"),
     },
+    ...againstFloor(`${NET}: five pictures drawn`, "ms", net, "five", {
+      ratioGoal: "<= 1.15",
+      ratioMet: atMost(1.15),
+    }),
   ];
 }

@@ -1,0 +1,1 @@
+export function staticFloor(html: string): string;
