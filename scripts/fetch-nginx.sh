@@ -7,6 +7,8 @@ set -eu
 dir="${1:-.cache/nginx}"
 mkdir -p "$dir/debs"
 cd "$dir/debs"
-apt-get download nginx nginx-common libnginx-mod-http-brotli-static
+apt-get download nginx nginx-common
+# The module is optional: an archive without it leaves the test on gzip alone.
+apt-get download libnginx-mod-http-brotli-static || echo "no brotli static module in the archive"
 for deb in ./*.deb; do dpkg-deb -x "$deb" ..; done
 echo "nginx unpacked: $(cd .. && pwd)/usr/sbin/nginx"
