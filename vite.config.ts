@@ -169,10 +169,11 @@ export default defineConfig(async ({ mode }) => {
   }
   const testAssets = mode === "e2e" ? TEST_ASSETS_DIR : undefined;
   const define = {
-    // The test ad network's and the analytics SDK's settings reach their own code alone,
-    // which comes after the first screen, not the app's start.
+    // The test ad network's, the analytics SDK's and the radio's settings reach their own
+    // code alone, which comes after the first screen, not the app's start.
     __ORRELIN_SETTINGS__: JSON.stringify({
       ...settings,
+      stations: undefined,
       testAdsInit: undefined,
       testAdsLoad: undefined,
       testAdsDelayMs: undefined,
@@ -189,6 +190,7 @@ export default defineConfig(async ({ mode }) => {
       measurementId: settings.firebaseMeasurementId,
       messagingSenderId: settings.firebaseMessagingSenderId,
     }),
+    __ORRELIN_STATIONS__: JSON.stringify(settings.stations),
     __ORRELIN_TEST_AD_NETWORK__: JSON.stringify({
       init: settings.testAdsInit,
       load: settings.testAdsLoad,
