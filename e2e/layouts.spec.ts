@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { DESKTOP_UA, expect, snapshot, test, type AppHarness } from "./fixtures";
+import sharp from "sharp";
+import { DESKTOP_UA, expect, snapshot, test, waitForRoot, type AppHarness } from "./fixtures";
 
 const topRoute = (page: Page) => page.locator("section.route").last();
 const view = (page: Page) => topRoute(page).frameLocator("iframe.webview-frame");
@@ -143,6 +144,38 @@ test.describe("the frame's details", () => {
     // The theme's divider: the dark text colour at 12% (a near-black line reads as a cut).
     expect(edge.color).toBe("rgba(0, 0, 0, 0.12)");
     expect(edge.width).toBeGreaterThan(0);
+  });
+
+  test("the app bar's title is as light in its stand-in face as in Roboto Light", async ({
+    page,
+  }) => {
+    // The title's ink: how much brighter than the bar its pixels are, summed, in pixels.
+    const inkOf = async (shown: Page) => {
+      await shown.goto("/");
+      await waitForRoot(shown);
+      await shown.evaluate(() => document.fonts.ready);
+      await shown.evaluate(() => new Promise(requestAnimationFrame));
+      const title = shown.locator(".app-bar .title");
+      await snapshot(
+        shown,
+        `title-${await title.evaluate(() => document.fonts.check("300 20px Roboto"))}`,
+      );
+      const { data, info } = await sharp(await title.screenshot())
+        .greyscale()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const levels = [...data].sort((a, b) => a - b);
+      const bar = levels[Math.floor(levels.length / 2)]!;
+      return levels.reduce((sum, l) => sum + Math.max(0, l - bar) / (255 - bar), 0) / info.channels;
+    };
+    const fonts = await page.context().newPage();
+    const roboto = await inkOf(fonts);
+    expect(await fonts.evaluate(() => document.fonts.check("300 20px Roboto"))).toBe(true);
+    await page.route(/roboto[^/]*\.woff2$/i, (route) => route.abort());
+    const standIn = await inkOf(page);
+    expect(await page.evaluate(() => document.fonts.check("300 20px Roboto"))).toBe(false);
+    expect(standIn / roboto, "the stand-in's ink against Roboto Light's").toBeGreaterThan(0.9);
+    expect(standIn / roboto, "the stand-in's ink against Roboto Light's").toBeLessThan(1.1);
   });
 
   test("the manifest offers the radio and the qibla as shortcuts, and screenshots", async ({
