@@ -238,7 +238,10 @@ export default defineConfig(async ({ mode }) => {
             "**/*.{js,css,html,woff2,png,jpg,jpeg,svg,webmanifest}",
             ...ASSET_FOLDERS.map((folder) => `${folder}/**/*`),
           ],
-          globIgnores: ["**/*.map", "sw.js"],
+          // The pictures' WebP sizes are for browsers without AVIF, below the build's targets:
+          // they come from the network, and the precache keeps the AVIF ones (every density,
+          // as a zoomed or moved window may ask for any) and the JPEGs.
+          globIgnores: ["**/*.map", "sw.js", ...made.filter((key) => key.endsWith(".webp"))],
           maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
           rollupFormat: "iife",
           // The worker reads the asset list to tell a missing asset from one it lacks.
