@@ -188,10 +188,11 @@ export default defineConfig(async ({ mode }) => {
   }
   const testAssets = mode === "e2e" ? TEST_ASSETS_DIR : undefined;
   const define = {
-    // The test ad network's and the analytics SDK's settings reach their own code alone,
-    // which comes after the first screen, not the app's start.
+    // The test ad network's, the analytics SDK's and the radio's settings reach their own
+    // code alone, which comes after the first screen, not the app's start.
     __ORRELIN_SETTINGS__: JSON.stringify({
       ...settings,
+      stations: undefined,
       testAdsInit: undefined,
       testAdsLoad: undefined,
       testAdsDelayMs: undefined,
@@ -208,6 +209,7 @@ export default defineConfig(async ({ mode }) => {
       measurementId: settings.firebaseMeasurementId,
       messagingSenderId: settings.firebaseMessagingSenderId,
     }),
+    __ORRELIN_STATIONS__: JSON.stringify(settings.stations),
     __ORRELIN_TEST_AD_NETWORK__: JSON.stringify({
       init: settings.testAdsInit,
       load: settings.testAdsLoad,
@@ -255,8 +257,17 @@ export default defineConfig(async ({ mode }) => {
             "**/*.{js,css,html,woff2,png,jpg,jpeg,svg,webmanifest}",
             ...ASSET_FOLDERS.map((folder) => `${folder}/**/*`),
           ],
-          // The precompressed copies are the same files, for hosts (written after this).
-          globIgnores: ["**/*.map", "sw.js", "**/*.br", "**/*.gz"],
+          // The precompressed copies are the same files, for hosts (written after this). The
+          // pictures' WebP sizes are for browsers without AVIF, below the build's targets:
+          // they come from the network, and the precache keeps the AVIF ones (every density,
+          // as a zoomed or moved window may ask for any) and the JPEGs.
+          globIgnores: [
+            "**/*.map",
+            "sw.js",
+            "**/*.br",
+            "**/*.gz",
+            ...made.filter((key) => key.endsWith(".webp")),
+          ],
           maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
           rollupFormat: "iife",
           // The worker reads the asset list to tell a missing asset from one it lacks.

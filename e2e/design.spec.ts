@@ -162,7 +162,14 @@ const densityOf = (imgs: Element[]) =>
 const density = (page: Page, selector: string) => page.locator(selector).evaluateAll(densityOf);
 
 // Each screen gets the size its density needs: enough pixels (85% of the box's device
-// pixels at least) and not the next size up (a 1x screen is not sent the 2x file).
+// pixels at least) and not the next size up: the made size below the one chosen (the build
+// makes 1x, 2x and 3x of the phone's box) would fall short of them.
+const sharpEnough = ({ src, ratio }: { src?: string; ratio: number }) => {
+  expect(src, "a size the build made").toMatch(/-\dx\.avif$/);
+  expect(ratio, src).toBeGreaterThanOrEqual(0.85);
+  const made = Number(/-(\d)x\./.exec(src!)![1]);
+  expect((ratio * (made - 1)) / made, `${src}: the size below would do`).toBeLessThan(0.85);
+};
 for (const { name, ...size } of [
   { name: "1x phone", viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 },
   { name: "3x phone", viewport: { width: 412, height: 915 }, deviceScaleFactor: 3 },
@@ -195,19 +202,14 @@ for (const { name, ...size } of [
         .toBe(true);
       const tiles = await density(page, ".tile-image");
       expect(tiles).toHaveLength(6);
-      for (const t of tiles) {
-        expect(t.ratio, t.src).toBeGreaterThanOrEqual(0.85);
-        expect(t.ratio, t.src).toBeLessThan(1.5);
-      }
+      tiles.forEach(sharpEnough);
       await page.locator(".screen-scroll").evaluate((s) => s.scrollTo(0, 0));
       for (const title of ["Orrelin", "Life of the Prophet", "Pillars of Islam"]) {
         await openTile(app, title);
         const hero = view(page).locator("img.hero");
         await expect(hero).toHaveJSProperty("complete", true);
         const [h] = await hero.evaluateAll(densityOf);
-        expect(h.src, "a size the build made").toMatch(/-\dx\.avif$/);
-        expect(h.ratio, h.src).toBeGreaterThanOrEqual(0.85);
-        expect(h.ratio, h.src).toBeLessThan(1.5);
+        sharpEnough(h);
         await topRoute(page).getByRole("button", { name: "Back" }).click();
       }
     });

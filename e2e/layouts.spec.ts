@@ -1,5 +1,6 @@
-import type { Page } from "@playwright/test";
-import { DESKTOP_UA, expect, snapshot, test, type AppHarness } from "./fixtures";
+import type { FrameLocator, Page } from "@playwright/test";
+import sharp from "sharp";
+import { DESKTOP_UA, expect, snapshot, test, waitForRoot, type AppHarness } from "./fixtures";
 
 const topRoute = (page: Page) => page.locator("section.route").last();
 const view = (page: Page) => topRoute(page).frameLocator("iframe.webview-frame");
@@ -28,6 +29,29 @@ const SIZES = [
   { name: "desktop", viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, ...DESKTOP },
 ] as const;
 
+/**
+ * The same screen in the dark theme (the system's, which the app follows), saved beside the
+ * light one; then light again. The page in a web view follows it too.
+ */
+async function snapshotDark(page: Page, name: string, frame?: FrameLocator) {
+  await page.emulateMedia({ colorScheme: "dark" });
+  // Near black, as the dark theme's surfaces are.
+  const dark = (color: string) =>
+    color
+      .match(/\d+/g)!
+      .slice(0, 3)
+      .every((c) => Number(c) < 64);
+  const backgrounds = [topRoute(page).locator(".screen").first(), frame?.locator("body")];
+  for (const surface of backgrounds.filter((s) => s !== undefined)) {
+    await expect
+      .poll(async () => dark(await surface.evaluate((e) => getComputedStyle(e).backgroundColor)))
+      .toBe(true);
+  }
+  await settled(page);
+  await snapshot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
 async function openTile(app: AppHarness, title: string) {
   await app.page.getByRole("button", { name: title, exact: true }).click();
   await expect(topRoute(app.page).getByRole("heading", { name: title })).toBeVisible();
@@ -45,6 +69,7 @@ for (const { name, ...size } of SIZES) {
         .toBe(true);
       await settled(page);
       await snapshot(page, `layout-${name}-dashboard`);
+      await snapshotDark(page, `layout-${name}-dashboard`);
       const boxes = await page.evaluate(() => {
         const scroller = document.querySelector(".screen-scroll")!.getBoundingClientRect();
         const bar = document.querySelector(".app-bar")!.getBoundingClientRect();
@@ -67,8 +92,12 @@ for (const { name, ...size } of SIZES) {
       if (name === "phone") {
         expect(boxes.grid, "a phone's grid fills its width").toBe(boxes.width);
         expect(inView.length).toBeGreaterThanOrEqual(3);
+      } else if (name.endsWith("phone-sideways")) {
+        // Three rows of tiles would be too small to read: two wholly in view, the rest below.
+        const rows = new Set(inView.map((t) => Math.round(t.top)));
+        expect(rows.size, "tile rows wholly in view").toBeGreaterThanOrEqual(2);
       } else {
-        expect(inView.length, "tiles wholly in view").toBe(5);
+        expect(inView.length, "every tile wholly in view").toBe(boxes.tiles.length);
       }
       // Cells stay square: a wide tile is twice as wide as a square one.
       expect(Math.abs(boxes.tiles[0].w - 2 * boxes.tiles[1].w)).toBeLessThanOrEqual(
@@ -80,6 +109,7 @@ for (const { name, ...size } of SIZES) {
       await expect(frame.getByRole("heading", { name: "The Five Pillars" })).toBeVisible();
       await settled(page);
       await snapshot(page, `layout-${name}-content-page`);
+      await snapshotDark(page, `layout-${name}-content-page`, frame);
       const page_ = await frame.locator("body").evaluate(() => {
         const p = document.querySelector("p.lead")!;
         const range = document.createRange();
@@ -114,6 +144,38 @@ test.describe("the frame's details", () => {
     // The theme's divider: the dark text colour at 12% (a near-black line reads as a cut).
     expect(edge.color).toBe("rgba(0, 0, 0, 0.12)");
     expect(edge.width).toBeGreaterThan(0);
+  });
+
+  test("the app bar's title is as light in its stand-in face as in Roboto Light", async ({
+    page,
+  }) => {
+    // The title's ink: how much brighter than the bar its pixels are, summed, in pixels.
+    const inkOf = async (shown: Page) => {
+      await shown.goto("/");
+      await waitForRoot(shown);
+      await shown.evaluate(() => document.fonts.ready);
+      await shown.evaluate(() => new Promise(requestAnimationFrame));
+      const title = shown.locator(".app-bar .title");
+      await snapshot(
+        shown,
+        `title-${await title.evaluate(() => document.fonts.check("300 20px Roboto"))}`,
+      );
+      const { data, info } = await sharp(await title.screenshot())
+        .greyscale()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const levels = [...data].sort((a, b) => a - b);
+      const bar = levels[Math.floor(levels.length / 2)]!;
+      return levels.reduce((sum, l) => sum + Math.max(0, l - bar) / (255 - bar), 0) / info.channels;
+    };
+    const fonts = await page.context().newPage();
+    const roboto = await inkOf(fonts);
+    expect(await fonts.evaluate(() => document.fonts.check("300 20px Roboto"))).toBe(true);
+    await page.route(/roboto[^/]*\.woff2$/i, (route) => route.abort());
+    const standIn = await inkOf(page);
+    expect(await page.evaluate(() => document.fonts.check("300 20px Roboto"))).toBe(false);
+    expect(standIn / roboto, "the stand-in's ink against Roboto Light's").toBeGreaterThan(0.9);
+    expect(standIn / roboto, "the stand-in's ink against Roboto Light's").toBeLessThan(1.1);
   });
 
   test("the manifest offers the radio and the qibla as shortcuts, and screenshots", async ({
@@ -158,7 +220,7 @@ test.describe("Share before the root runs", () => {
     test("the launch screen shows no Share icon", async ({ page }) => {
       const release = await holdScripts(page);
       await page.goto("/", { waitUntil: "commit" });
-      await expect(page.locator(".tile")).toHaveCount(5);
+      await expect(page.locator(".tile")).toHaveCount(6);
       await expect(page.getByRole("button", { name: "About" })).toBeVisible();
       await expect(page.getByRole("button", { name: "Share" })).toBeHidden();
       release();

@@ -33,6 +33,39 @@ async function installed(page: Page) {
     .toEqual({ active: true, pictures: 10, shell: true });
 }
 
+// The precache holds every density's pictures (a window may move to another screen or be
+// zoomed), in AVIF: each density draws every tile and a page's hero with the network off.
+for (const deviceScaleFactor of [1, 3]) {
+  test.describe(`offline pictures at ${deviceScaleFactor}x`, () => {
+    test.use({ deviceScaleFactor });
+    test("every tile and a page's hero are drawn from the precache", async ({
+      app,
+      page,
+      context,
+    }) => {
+      await app.open();
+      await installed(page);
+      await context.setOffline(true);
+      await page.reload();
+      const drawn = (images: ReturnType<Page["locator"]>) =>
+        images.evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0 && i.currentSrc),
+        );
+      const tiles = page.locator(".tile-image");
+      await tiles.last().scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => drawn(tiles))
+        .toEqual(Array(6).fill(expect.stringMatching(/\.avif$/)));
+      await page.locator(".screen-scroll").evaluate((s) => s.scrollTo(0, 0));
+      await page.getByRole("button", { name: "Orrelin", exact: true }).click();
+      const frame = page.locator("section.route").last().frameLocator("iframe.webview-frame");
+      await expect
+        .poll(() => drawn(frame.locator("img.hero")))
+        .toEqual([expect.stringMatching(new RegExp(`-${deviceScaleFactor}x\\.avif$`))]);
+    });
+  });
+}
+
 test.describe("offline after the first visit", () => {
   test("the app starts and its screens work with the network off", async ({
     app,

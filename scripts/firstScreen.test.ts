@@ -1,7 +1,12 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy } from "./csp.mjs";
-import { extractStyleAttributes, firstScreenCss, inlineStyleSources } from "./firstScreen";
+import {
+  extractStyleAttributes,
+  firstScreenCss,
+  inlineStyleSources,
+  withoutUnreadProperties,
+} from "./firstScreen";
 import { testSettings } from "../src/app/testConfig";
 
 describe("style attributes of the prerendered markup", () => {
@@ -65,6 +70,20 @@ describe("the first screen's share of the stylesheet", () => {
       "@font-face{font-family:X Fallback;src:local(Arial)}" +
         "@media (prefers-reduced-motion:reduce){.tile{animation:none}}" +
         ".tile{animation:.2s linear in}@keyframes in{0%{opacity:0}}",
+    );
+  });
+});
+
+describe("custom properties of the first screen's style", () => {
+  it("keeps those read, also through another that is read, and drops the rest with rules left empty", () => {
+    const css =
+      ".screen{--t-bar:light-dark(var(--primary),#282828);--t-accent:var(--secondary);color:red}" +
+      ".app-bar{background:var(--t-bar)}.s-1{--primary:#3250b9 !important;--secondary:#c2185b !important}" +
+      ".s-2{--unread:1px !important}@media (aspect-ratio>=1){.s-3{--wide:2}.grid{width:var( --n)}}";
+    expect(withoutUnreadProperties(css)).toBe(
+      ".screen{--t-bar:light-dark(var(--primary),#282828);color:red}" +
+        ".app-bar{background:var(--t-bar)}.s-1{--primary:#3250b9 !important}" +
+        "@media (aspect-ratio>=1){.grid{width:var( --n)}}",
     );
   });
 });

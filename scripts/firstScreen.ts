@@ -219,6 +219,30 @@ export function firstScreenCss(css: string, page: Document | string): string {
 }
 
 /**
+ * Leaves out the custom properties that nothing in the stylesheet reads (through `var()`,
+ * also from another property that is itself read): the theme's whole set stands in the
+ * markup's styles and the frame's rules, of which the first screen draws with a few. The
+ * whole stylesheets bring back their own as the app starts, and the root sets the markup's.
+ */
+export function withoutUnreadProperties(css: string): string {
+  const root = postcss.parse(css);
+  for (let removed = true; removed;) {
+    removed = false;
+    const read = new Set<string>();
+    root.walkDecls((d) => {
+      for (const m of d.value.matchAll(/var\(\s*(--[\w-]+)/g)) read.add(m[1]!);
+    });
+    root.walkDecls(/^--/, (d) => {
+      if (read.has(d.prop)) return;
+      d.remove();
+      removed = true;
+    });
+  }
+  root.walkRules((rule) => void (rule.nodes.length === 0 && rule.remove()));
+  return root.toString();
+}
+
+/**
  * The stylesheets of the code the page starts with: the entry's, and those of the chunks
  * the entry itself imports (the app, which it starts once the first screen is up).
  */
@@ -296,7 +320,9 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           if (link.prev?.type === "text" && link.prev.data.trim() === "") removeElement(link.prev);
           removeElement(link);
         }
-        const css = `${firstScreenCss(sources.join("\n"), page)}\n${styles}`;
+        const css = withoutUnreadProperties(
+          `${firstScreenCss(sources.join("\n"), page)}\n${styles}`,
+        );
         // The whole stylesheets, for everything past the first screen, join as the app starts.
         const rest = new Element(
           "template",
@@ -307,13 +333,11 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         );
         const head = selectOne<ChildNode, Element>("head", page);
         if (!head) throw new Error("index.html has no <head>");
-        for (const node of [
-          new Text("  "),
-          new Element("style", {}, [new Text(css)]),
-          new Text("\n    "),
-          rest,
-          new Text("\n  "),
-        ])
+        // Its text is the style's own: a child that knows its parent is written unescaped
+        // (">" in a selector or a media query stays ">").
+        const style = new Element("style", {});
+        appendChild(style, new Text(css));
+        for (const node of [new Text("  "), style, new Text("\n    "), rest, new Text("\n  ")])
           appendChild(head, node);
         // The pictures come first; the entry only holds taps until the app starts.
         for (const script of selectAll<ChildNode, Element>(

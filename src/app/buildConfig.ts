@@ -2,7 +2,6 @@ import {
   BannerAdUnit,
   ConfigError,
   InterstitialAdUnit,
-  stationName,
   tilesOf,
   type AboutConfig,
   type ActivityBase,
@@ -172,15 +171,6 @@ export function buildAppConfig(settings: StartSettings): AppConfig {
       searchType: testVariants ? "activities" : "none",
     }),
     kind: "RadioPlayerActivity",
-    stations: Object.freeze(
-      settings.stations.map(({ url: streamUrl, name: configuredName }) =>
-        Object.freeze({
-          streamUrl,
-          name: stationName(streamUrl),
-          ...(configuredName === undefined ? {} : { configuredName }),
-        }),
-      ),
-    ),
   });
   const prayer: PrayerTimesActivity = Object.freeze({
     ...base(ROUTES.prayer, TITLES.prayer, icon(63096, "FontAwesome5_Solid"), {

@@ -16,6 +16,7 @@ import { SettingsError, validateSettings } from "../core/settings";
 import { testSettings } from "./testConfig";
 import { placeTiles, rowCount, wideColumns } from "../core/tileLayout";
 import { stationTitle } from "../radio/loadTracks";
+import { buildStations, radioStations } from "../radio/stations";
 
 const config = buildAppConfig(testSettings());
 const dashboard = findActivity(config, ROUTES.dashboard) as DashboardActivity;
@@ -40,20 +41,18 @@ describe("the build's configuration", () => {
   });
 
   it("keeps the stations verbatim and names them after their last slash", () => {
-    const radio = findActivity(config, ROUTES.radio);
-    expect(radio?.kind === "RadioPlayerActivity" && radio.stations.length).toBe(11);
-    const titled = buildAppConfig(
+    // The build's own list, as the radio's code carries it.
+    expect(buildStations(testSettings())).toHaveLength(11);
+    expect(buildStations({ ...testSettings(), withoutStations: true })).toEqual([]);
+    const titled = radioStations(
       testSettings({
         ORRELIN_STATIONS: JSON.stringify([
           { url: "https://h/radio/quran_recitation", name: "Quran Recitation" },
           "https://h/radio/b.mp3",
         ]),
-      }),
-    ).activities.find((a) => a.activity.kind === "RadioPlayerActivity")?.activity;
-    expect(titled?.kind === "RadioPlayerActivity" && titled.stations.map(stationTitle)).toEqual([
-      "Quran Recitation",
-      "b",
-    ]);
+      }).stations,
+    );
+    expect(titled.map(stationTitle)).toEqual(["Quran Recitation", "b"]);
     expect.soft(stationName("https://h/radio/quran_recitation")).toBe("quran_recitation");
     expect.soft(stationName("no-slash")).toBe("no-slash");
     expect.soft(stationName("https://h/radio/")).toBe("");
@@ -205,7 +204,7 @@ describe("tile placement", () => {
     expect(placeTiles(spans, 2).map((p) => [p.row, p.column])).toEqual(expected);
   });
 
-  it("lays this build's tiles out in two rows of the wide grid, four of the narrow one", () => {
+  it("lays this build's tiles out in three rows of the wide grid, five of the narrow one", () => {
     const spans = tilesOf(config, dashboard).map((t) => t.span);
     const wide = placeTiles(spans, wideColumns(dashboard.gridColumns));
     expect(wide.map((p) => [p.row, p.column, p.span])).toEqual([
@@ -214,8 +213,9 @@ describe("tile placement", () => {
       [0, 3, 1],
       [1, 0, 2],
       [1, 2, 2],
+      [2, 0, 2],
     ]);
-    expect([rowCount(wide), rowCount(placeTiles(spans, dashboard.gridColumns))]).toEqual([2, 4]);
+    expect([rowCount(wide), rowCount(placeTiles(spans, dashboard.gridColumns))]).toEqual([3, 5]);
     // A tile of span 0 takes no row.
     expect(rowCount(placeTiles([0], 2))).toBe(0);
   });

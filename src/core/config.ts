@@ -136,9 +136,9 @@ export interface RadioStation {
 /** The preference key of the station last played (its stream URL, trimmed). */
 export const LAST_STATION_KEY = "radio.lastStation";
 
+/** Its stations come with the radio's own code (radio/stations.ts), the build's one list. */
 export interface RadioPlayerActivity extends ActivityBase {
   readonly kind: "RadioPlayerActivity";
-  readonly stations: readonly RadioStation[];
 }
 
 export interface QiblaActivity extends ActivityBase {

@@ -50,6 +50,8 @@ export interface AppSettings {
   readonly testVariants: boolean;
   /** Test builds only: a configuration shape this build's own values never take. */
   readonly configVariant?: ConfigVariant;
+  /** Test builds only: a radio without stations (the build's own list always has some). */
+  readonly withoutStations?: boolean;
   /** Test builds only: another route for the Pillars page, as a later build might give it. */
   readonly renamedPillarsRoute?: string;
   /**
@@ -75,8 +77,14 @@ export type AnalyticsSettingKey =
   | "firebaseMeasurementId"
   | "firebaseMessagingSenderId";
 
-/** The settings the app's start reads: all but the test ad network's and the analytics SDK's. */
-export type StartSettings = Omit<AppSettings, AdNetworkSettingKey | AnalyticsSettingKey>;
+/**
+ * The settings the app's start reads: all but the test ad network's, the analytics SDK's
+ * and the stations, which come with the radio's own code.
+ */
+export type StartSettings = Omit<
+  AppSettings,
+  AdNetworkSettingKey | AnalyticsSettingKey | "stations"
+>;
 
 /**
  * Configuration shapes the test build can be started with (chosen by the page's query):

@@ -51,7 +51,7 @@ export function readTestVariants(search: string): TestVariants {
 export function withTestVariants(settings: StartSettings, variants: TestVariants): StartSettings {
   return Object.freeze({
     ...settings,
-    ...(variants.emptyStations ? { stations: [] } : {}),
+    ...(variants.emptyStations ? { withoutStations: true } : {}),
     ...(variants.config ? { configVariant: variants.config } : {}),
     ...(variants.sampledErrors ? { errorSampleRate: SHIPPED_SAMPLE_RATE } : {}),
     ...(variants.renamedPillarsRoute ? { renamedPillarsRoute: variants.renamedPillarsRoute } : {}),

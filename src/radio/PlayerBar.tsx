@@ -7,6 +7,7 @@ import type { MediaEntry } from "./mediaEntry";
 import { STATUS_TEXT, type NowPlayingState } from "./nowPlaying";
 import { RadioPlayerController } from "./radioPlayerController";
 import { radioDeps, radioNowPlaying, runningService } from "./radioServices";
+import { buildStations } from "./stations";
 import { useServices } from "../core/AppContext";
 import type { ActivityConfig, AppConfig, RadioPlayerActivity } from "../core/config";
 import type { AppServices } from "../core/services";
@@ -53,14 +54,15 @@ export function startStation(
   entry: MediaEntry,
   prepared: RadioAudio,
 ): void {
-  const tracks = Object.freeze(radio.stations.map(stationEntry));
+  const stations = buildStations(services.settings);
+  const tracks = Object.freeze(stations.map(stationEntry));
   const index = tracks.findIndex((track) => track.id === entry.id);
   if (index < 0) return;
   prepared.audio.unlock();
   radioNowPlaying(services).starting(tracks[index]!);
   const controller = new RadioPlayerController(
     radio.route,
-    radio.stations,
+    stations,
     radioDeps(services, prepared),
   );
   void controller.startPlayback(index, tracks).finally(() => controller.close());
@@ -89,7 +91,7 @@ export function PlayerBar({ activity, inert }: { activity: ActivityConfig; inert
   const nowPlaying = useMemo(() => radioNowPlaying(services), []);
   const state = useHolder(nowPlaying.state);
   useEffect(() => {
-    if (radio) void nowPlaying.restore(radio.stations.map(stationEntry));
+    if (radio) void nowPlaying.restore(buildStations(services.settings).map(stationEntry));
   }, []);
   const needsStart = state?.needsStart === true;
   useEffect(() => {

@@ -8,6 +8,7 @@ import { STATUS_TEXT, type NowPlayingState } from "./nowPlaying";
 import { PAUSE, PLAY } from "./PlayerBar";
 import { radioDeps, radioNowPlaying, radioSleepTimer } from "./radioServices";
 import { SleepTimerButton } from "./SleepTimerButton";
+import { buildStations } from "./stations";
 import type { SleepTimer } from "./sleepTimer";
 import {
   bodyKind,
@@ -38,7 +39,7 @@ export default function RadioScreen({
     () =>
       new RadioPlayerController(
         route.name ?? activity.route,
-        activity.stations,
+        buildStations(services.settings),
         radioDeps(services, prepared),
       ),
     [],
@@ -49,7 +50,7 @@ export default function RadioScreen({
   const nowPlaying = useMemo(() => radioNowPlaying(services), []);
   const station = useHolder(nowPlaying.state);
   useEffect(() => {
-    void nowPlaying.restore(activity.stations.map(stationEntry));
+    void nowPlaying.restore(buildStations(services.settings).map(stationEntry));
   }, []);
   useEffect(() => {
     let last = controller.state.value;
