@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { loadEnv } from "vite";
 import { expect, firebaseEvents, HOSTS, ROUTES, snapshot, test, type AppHarness } from "./fixtures";
+import { pressBack } from "./history";
 
 /** The test build's interstitial unit, and the second one of its two-unit variant. */
 const E2E_UNIT = loadEnv("e2e", process.cwd(), "ORRELIN_").ORRELIN_INTERSTITIAL_UNIT_ID;
@@ -75,7 +76,7 @@ test.describe("interstitials", () => {
     await page.getByRole("button", { name: "Close ad" }).click();
     await expect(interstitial(page)).toHaveCount(0);
     await expect(page.locator(`section.route[data-route="${ROUTES.radio}"]`)).toBeVisible();
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(routes(page)).toHaveCount(1);
   });
 
@@ -197,7 +198,7 @@ test.describe("banners", () => {
         await page.waitForFunction(() => document.getAnimations().length === 0);
         await snapshot(page, "radio-with-banner");
       }
-      await page.evaluate(() => history.back());
+      await pressBack(page);
       await expect(routes(page)).toHaveCount(1);
     }
     await page.getByRole("button", { name: "About" }).click();

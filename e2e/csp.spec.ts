@@ -3,6 +3,7 @@ import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, HOSTS, ROUTES, test } from "./fixtures";
+import { pressBack } from "./history";
 
 /** A policy's directives as name to its sources (in any order); a name given twice is kept. */
 function directives(policy: string): Record<string, string[]> {
@@ -224,7 +225,7 @@ test.describe("content policies", () => {
         const tokens = (await frame.getAttribute("sandbox"))!.split(/\s+/).sort();
         expect(tokens).toEqual(["allow-forms", "allow-same-origin"]);
       }
-      await page.evaluate(() => history.back());
+      await pressBack(page);
       await expect(page.locator("section.route")).toHaveCount(1);
     }
     expect(pagesChecked).toBe(3);

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer } from "../scripts/serve.mjs";
 import { expect, expectAccessible, IOS_UA, ROUTES, snapshot, test } from "./fixtures";
-import { workerControls, workerState } from "./history";
+import { workerControls, workerState, pressBack } from "./history";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -112,15 +112,15 @@ test.describe("offline after the first visit", () => {
     await expect(page.locator("section.route")).toHaveCount(3);
     const errorView = page.locator("section.route").last().frameLocator("iframe.webview-frame");
     await expect(errorView.getByRole("heading", { name: "Page not available" })).toBeVisible();
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(page.locator("section.route")).toHaveCount(2);
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(page.locator("section.route")).toHaveCount(1);
 
     await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
     await expect(page.locator(`section.route[data-route="${ROUTES.qibla}"]`)).toBeVisible();
     await expect(page.getByRole("heading", { name: "Qibla Finder" })).toBeVisible();
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(page.locator("section.route")).toHaveCount(1);
   });
 

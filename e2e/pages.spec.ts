@@ -86,7 +86,7 @@ test.describe("content pages", () => {
     // One entry in the app's history for the step, so the browser's back walks it.
     expect(await historyLength(page)).toBe(before + 1);
 
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(view(page).getByRole("heading", { name: "The Five Pillars" })).toBeVisible();
     expect(await routes(page).count()).toBe(2);
 
@@ -115,10 +115,10 @@ test.describe("content pages", () => {
     expect(new URL(page.url()).hash).toBe("#page2.html");
     // The link back walked back to the first page: one step left, then the screen closes.
     for (const heading of ["The Five Pillars"]) {
-      await page.evaluate(() => history.back());
+      await pressBack(page);
       await expect(view(page).getByRole("heading", { name: heading })).toBeVisible();
     }
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(routes(page)).toHaveCount(1);
   });
 });
@@ -134,7 +134,7 @@ test.describe("links into the app", () => {
     await expect
       .poll(() => app.navigations())
       .toEqual(["CustomPageActivity", "RadioPlayerActivity"]);
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
   });
 
@@ -152,7 +152,7 @@ test.describe("links into the app", () => {
     await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
     // A sub-page does not pass through the hub; leaving it counts for the page left.
     expect(app.navigations()).toEqual(["CustomPageActivity"]);
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(routes(page)).toHaveCount(2);
     await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
     await expect
@@ -177,7 +177,7 @@ test.describe("links into the app", () => {
       await expect(view(page).getByRole("heading", { name: ERROR_HEADING })).toBeVisible();
       if (name === "a missing sub-page") await snapshot(page, "error-page");
       // The error page opened as the first page: -2 cannot be walked, back closes it.
-      await page.evaluate(() => history.back());
+      await pressBack(page);
       await expect(routes(page)).toHaveCount(2);
       await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
     });
@@ -319,7 +319,7 @@ test.describe("links that leave the app", () => {
     expect(await routes(page).count()).toBe(2);
     expect(app.navigations()).toEqual(["CustomPageActivity"]);
     expect(await app.opened()).toEqual([]);
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
   });
 });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Worker } from "@playwright/test";
 import { expect, ROUTES, test } from "./fixtures";
+import { pressBack } from "./history";
 
 test.use({ serviceWorkers: "allow", permissions: ["notifications"] });
 
@@ -164,7 +165,7 @@ test("with no page open, the worker opens the app at a URL that shows the radio 
   await expect(second.locator("section.route")).toHaveCount(2);
   // The hand-over is read once: the address no longer carries it.
   expect(new URL(second.url()).search).toBe("");
-  await second.evaluate(() => history.back());
+  await pressBack(second);
   await expect(second.locator("section.route")).toHaveCount(1);
 });
 

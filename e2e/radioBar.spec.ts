@@ -188,3 +188,34 @@ test.describe("radio bar on a failing network", () => {
     await expect(bar).toContainText("Playing");
   });
 });
+
+test.describe("radio bar under an app notice", () => {
+  test.use({ notificationInvite: true });
+
+  test("the notification invitation stands above the bar, its state line in view", async ({
+    app,
+    page,
+  }) => {
+    await routeStations(page);
+    await openRadio(app);
+    await stations(page).nth(0).click();
+    await expectAdvancing(page);
+    const invitation = page
+      .getByRole("status")
+      .filter({ hasText: "Get notifications from Orrelin?" });
+    await expect(invitation).toBeVisible();
+    await back(page);
+    const bar = playerBar(page);
+    await expect(bar).toContainText("Playing");
+    await expect(invitation).toBeVisible();
+    // Above the bar (and so above the banner under it), whatever their heights.
+    await expect
+      .poll(async () => {
+        const notice = (await invitation.boundingBox())!;
+        return notice.y + notice.height - (await bar.boundingBox())!.y;
+      })
+      .toBeLessThanOrEqual(0);
+    await invitation.getByRole("button", { name: "NOT NOW" }).click();
+    await expect(invitation).toHaveCount(0);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, ROUTES, snapshot, test } from "./fixtures";
+import { pressBack } from "./history";
 
 const screenOf = (page: Page, route: string) =>
   page.locator(`section.route[data-route="${route}"]`);
@@ -36,11 +37,11 @@ test.describe("search", () => {
     await expect.poll(() => app.navigations()).toEqual(["RadioPlayerActivity"]);
 
     // Back leaves the radio for the dashboard, still searching; the next back closes search.
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(page.locator("section.route")).toHaveCount(1);
     await expect(screen.getByRole("searchbox")).toBeVisible();
     await expect(row).toBeVisible();
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(screen.getByRole("searchbox")).toHaveCount(0);
     await expect(screen.locator(".search-panel")).toHaveCount(0);
     await expect(screen.getByRole("button", { name: "Islamic Radio" })).toBeVisible();
@@ -54,13 +55,13 @@ test.describe("search", () => {
     await expect(screen.locator(".search-row")).toHaveText(["Islamic Radio"]);
     await snapshot(page, "search-on-radio");
 
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(field).toHaveCount(0);
     await expect(screen.locator(".search-panel")).toHaveCount(0);
     await expect(page.locator("section.route")).toHaveCount(2);
     await expect(screen.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
     // The entry went with search mode: one more back leaves the page.
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(page.locator("section.route")).toHaveCount(1);
   });
 

@@ -1,4 +1,5 @@
 import { expect, IOS_UA, ROUTES, snapshot, swipe, test } from "./fixtures";
+import { pressBack } from "./history";
 
 const TILE_NAMES = [
   "Orrelin",
@@ -114,7 +115,7 @@ test.describe("navigation", () => {
 
     await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
     await expect(page.getByRole("heading", { name: "Qibla Finder" })).toBeVisible();
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(page.locator("section.route")).toHaveCount(1);
     await expect(page.getByRole("heading", { name: "Home" })).toBeVisible();
     await expect
@@ -150,10 +151,10 @@ test.describe("drawer", () => {
       .getByRole("button", { name: "Open navigation menu" })
       .click();
     await expect(page.getByRole("navigation", { name: "Navigation menu" })).toBeVisible();
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(page.getByRole("navigation", { name: "Navigation menu" })).toHaveCount(0);
     await expect(page.locator("section.route")).toHaveCount(2);
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(page.locator("section.route")).toHaveCount(1);
   });
 
@@ -169,7 +170,7 @@ test.describe("drawer", () => {
     await expect(drawer).toHaveCount(0);
     // The drawer's history entry went with it: back now leaves nothing open to close.
     await page.getByRole("button", { name: "Qibla Finder", exact: true }).click();
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(page.locator("section.route")).toHaveCount(1);
   });
 
@@ -182,7 +183,7 @@ test.describe("drawer", () => {
     await page.getByRole("navigation").getByRole("button", { name: "Pillars of Islam" }).click();
     await expect(page.getByRole("heading", { name: "Pillars of Islam" })).toBeVisible();
     await expect.poll(() => app.navigations()).toEqual(["CustomPageActivity"]);
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await expect(page.locator("section.route")).toHaveCount(1);
   });
 });

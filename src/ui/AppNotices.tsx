@@ -10,6 +10,35 @@ import "./appNotices.css";
 const NOT_INVITED = new StateHolder(false);
 
 /**
+ * How far up from the window's bottom the top screen's own bottom rows reach (the
+ * now-playing bar, the banner's area), while `active`: a notice stands over them, never on
+ * the bar's state or the advertisement.
+ */
+function useFootHeight(active: boolean): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const measure = () => {
+      const top = [...document.querySelectorAll(".route:not([inert])")].pop();
+      const foot = top?.querySelector(".player-bar") ?? top?.querySelector(".bottom-area");
+      setHeight(foot ? Math.max(0, innerHeight - foot.getBoundingClientRect().top) : 0);
+    };
+    measure();
+    // Screens come and go, the bar and the banner appear and change height.
+    const changes = new MutationObserver(measure);
+    changes.observe(document.body, { childList: true, subtree: true, attributes: true });
+    addEventListener("resize", measure);
+    addEventListener("animationend", measure);
+    return () => {
+      changes.disconnect();
+      removeEventListener("resize", measure);
+      removeEventListener("animationend", measure);
+    };
+  }, [active]);
+  return height;
+}
+
+/**
  * App-wide notices over every screen, one at a time: a waiting update, the invitation to
  * notifications, and the iOS install hint once.
  */
@@ -25,6 +54,9 @@ export function AppNotices({
   const invited = useHolder(invitation?.shown ?? NOT_INVITED);
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const [hint, setHint] = useState(false);
+  const showing = (updateReady && !updateDismissed) || (!!invitation && invited) || hint;
+  const foot = useFootHeight(showing);
+  const clear = foot > 0 ? { bottom: `${foot + 8}px` } : undefined;
   useEffect(() => {
     // Whether the app runs installed is known once the worker's code is there.
     void platform
@@ -40,7 +72,7 @@ export function AppNotices({
   }, []);
   if (updateReady && !updateDismissed) {
     return (
-      <div class="app-notice" role="status">
+      <div class="app-notice" role="status" style={clear}>
         <span>An update of Orrelin is ready. It takes effect the next time you open the app.</span>
         <span class="app-notice-actions">
           <button type="button" onClick={() => setUpdateDismissed(true)}>
@@ -55,7 +87,7 @@ export function AppNotices({
   }
   if (invitation && invited) {
     return (
-      <div class="app-notice" role="status">
+      <div class="app-notice" role="status" style={clear}>
         <span>Get notifications from Orrelin?</span>
         <span class="app-notice-actions">
           <button type="button" onClick={() => invitation.notNow()}>
@@ -70,7 +102,7 @@ export function AppNotices({
   }
   if (hint) {
     return (
-      <div class="app-notice" role="status">
+      <div class="app-notice" role="status" style={clear}>
         <span>
           Install Orrelin: tap the Share button, then “Add to Home Screen”. It then starts like an
           app and works offline.
