@@ -10,21 +10,21 @@ import "./appNotices.css";
 const NOT_INVITED = new StateHolder(false);
 
 /**
- * How far up from the window's bottom the top screen's own bottom rows reach (the
- * now-playing bar, the banner's area), while `active`: a notice stands over them, never on
- * the bar's state or the advertisement.
+ * How far up from the window's bottom the top screen's now-playing bar reaches, while
+ * `active`: a notice stands over the bar, never on its state or its buttons (without a bar
+ * it keeps its place at the bottom, over the banner's area, and leaves the screen's body be).
  */
-function useFootHeight(active: boolean): number {
+function useBarHeight(active: boolean): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     if (!active) return;
     const measure = () => {
       const top = [...document.querySelectorAll(".route:not([inert])")].pop();
-      const foot = top?.querySelector(".player-bar") ?? top?.querySelector(".bottom-area");
-      setHeight(foot ? Math.max(0, innerHeight - foot.getBoundingClientRect().top) : 0);
+      const bar = top?.querySelector(".player-bar");
+      setHeight(bar ? Math.max(0, innerHeight - bar.getBoundingClientRect().top) : 0);
     };
     measure();
-    // Screens come and go, the bar and the banner appear and change height.
+    // Screens come and go, the bar appears, goes and changes height.
     const changes = new MutationObserver(measure);
     changes.observe(document.body, { childList: true, subtree: true, attributes: true });
     addEventListener("resize", measure);
@@ -55,8 +55,8 @@ export function AppNotices({
   const [updateDismissed, setUpdateDismissed] = useState(false);
   const [hint, setHint] = useState(false);
   const showing = (updateReady && !updateDismissed) || (!!invitation && invited) || hint;
-  const foot = useFootHeight(showing);
-  const clear = foot > 0 ? { bottom: `${foot + 8}px` } : undefined;
+  const bar = useBarHeight(showing);
+  const clear = bar > 0 ? { bottom: `${bar + 8}px` } : undefined;
   useEffect(() => {
     // Whether the app runs installed is known once the worker's code is there.
     void platform
