@@ -11,7 +11,9 @@ export default defineConfig({
   testDir: "e2e",
   outputDir: "test-results/e2e",
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // The tests are bound by Chromium's CPU: past about 60% of the cores, more workers only
+  // slow each test down.
+  workers: process.env.CI ? 6 : "60%",
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
