@@ -11,7 +11,9 @@ export default defineConfig({
   testDir: "e2e",
   outputDir: "test-results/e2e",
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // The tests are bound by Chromium's CPU: past about 60% of the cores, more workers only
+  // slow each test down.
+  workers: process.env.CI ? 6 : "60%",
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
@@ -19,12 +21,22 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     ...PHONE,
     serviceWorkers: "block",
-    trace: "retain-on-failure",
+    // A failed test keeps its trace (actions, console, network, sources) and a screenshot of
+    // where it stopped. DOM snapshots are left out: taking one of every frame at every action
+    // costs more than the tests themselves on a page with many screens (`--trace=on` records
+    // them when a failure needs them).
+    trace: { mode: "retain-on-failure", snapshots: false, screenshots: false },
+    screenshot: "only-on-failure",
     launchOptions: {
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,
     },
   },
+  // Tests tagged @long go first, so that no worker starts one of them near the end of a run.
+  projects: [
+    { name: "long", grep: /@long/ },
+    { name: "phone", grepInvert: /@long/ },
+  ],
   webServer: {
     command: `node scripts/serve.mjs dist-e2e --port ${PORT} --test`,
     url: `http://127.0.0.1:${PORT}/`,

@@ -271,20 +271,25 @@ test.describe("a content page that tries script", () => {
       body.prepend(a);
     });
     // The browser says so where it refuses what needs no script (the page's refresh) and
-    // each handler a tap would run.
+    // the page's scripts as it loads.
     const refused = (what: RegExp) =>
       page.waitForEvent("console", { predicate: (m) => what.test(m.text()) });
     const refreshRefused = refused(/Refused to execute the redirect specified via '<meta/);
+    const scriptBlocked = refused(/^Blocked script execution in '[^']*\/hostile\.html'/);
     await view.getByRole("link", { name: "A hostile page" }).click();
     await expect(view.getByRole("heading", { name: "A page that tries script" })).toBeVisible();
     await refreshRefused;
-    const scriptBlocked = () => refused(/^Blocked script execution in '[^']*\/hostile\.html'/);
-    let blocked = scriptBlocked();
+    await scriptBlocked;
+    // A tap's handler and a script link are dropped while the tap is handled, without a
+    // word in the console; the page has drawn a frame since, past anything they queued.
+    const drawn = () =>
+      page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
     await view.getByRole("button", { name: "Tap me" }).click();
-    await blocked;
-    blocked = scriptBlocked();
+    await drawn();
     await view.getByRole("link", { name: "A script link" }).click();
-    await blocked;
+    await drawn();
 
     const frame = page.frames().find((f) => f.url().endsWith("/hostile.html"))!;
     expect(frame).toBeDefined();

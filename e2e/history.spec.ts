@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, ROUTES, test } from "./fixtures";
+import { expect, ROUTES, test, type AppHarness } from "./fixtures";
 import {
   expectInStep,
   expectScreen,
@@ -238,16 +238,17 @@ test.describe("choosing in the drawer", () => {
   }
 });
 
-test("very fast jumps through the browser's list end on the screen of the entry reached, its page drawn", async ({
-  app,
-  page,
-}) => {
-  test.setTimeout(120_000);
+/**
+ * Runs `first` and the one after it of the ten below: the second starts with the first's
+ * entries behind it.
+ */
+async function fastJumps({ app, page }: { app: AppHarness; page: Page }, first: number) {
+  test.setTimeout(60_000);
   // What each entry above the app's first one shows: Home, Orrelin, the sub-page.
   const SCREENS = [HOME, ORRELIN, SUB_PRAYERS];
   const JUMPS = [1, 0, 2, 1, 0, 2, 0, 1, 2, 1];
   const session = await page.context().newCDPSession(page);
-  for (let run = 0; run < 10; run++) {
+  for (let run = first; run < first + 2; run++) {
     await app.open();
     const { currentIndex: base } = await navigationHistory(page);
     await tile("Orrelin")(page);
@@ -286,9 +287,17 @@ test("very fast jumps through the browser's list end on the screen of the entry 
       `run ${run}`,
     ).toEqual([]);
   }
-});
+}
 
-test("following a page's links back and forth keeps the app's entries within what the browser keeps", async ({
+// Ten runs, two to a test so that workers share them.
+for (const first of [0, 2, 4, 6, 8]) {
+  test(`very fast jumps through the browser's list end on the screen of the entry reached, its page drawn (runs ${first + 1} and ${first + 2} of 10)`, ({
+    app,
+    page,
+  }) => fastJumps({ app, page }, first));
+}
+
+test("following a page's links back and forth keeps the app's entries within what the browser keeps @long", async ({
   app,
   page,
 }) => {
@@ -315,7 +324,7 @@ test("following a page's links back and forth keeps the app's entries within wha
   }
 });
 
-test("more screens than the browser keeps entries for: the oldest fold away and back walks every one that shows", async ({
+test("more screens than the browser keeps entries for: the oldest fold away and back walks every one that shows @long", async ({
   app,
   page,
 }) => {

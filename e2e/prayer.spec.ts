@@ -195,6 +195,8 @@ test.describe("prayer times without a position", () => {
 
     // Escape closes the picker and gives the keyboard back to the box.
     await box.getByRole("button", { name: "CHOOSE A PLACE" }).click();
+    // The picker is open, the keyboard in its field, before the key is pressed.
+    await expect(page.getByRole("searchbox", { name: "City" })).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(box.getByRole("button", { name: "TRY AGAIN" })).toBeFocused();
     await box.getByRole("button", { name: "CHOOSE A PLACE" }).click();

@@ -33,7 +33,10 @@ test("a station paused by the page cache shows paused, and one tap plays it", as
   await expect.poll(() => glyphs(page)).toEqual(marked(0));
   await page.evaluate(() => ((window as unknown as { __kept: boolean }).__kept = true));
   await page.goto(`${own.base}/manifest.webmanifest`);
+  const manifest = page.url();
   await traverse(page, -1);
+  // The back step has landed (the call above returns once the browser has it under way).
+  await page.waitForURL((url) => url.href !== manifest, { waitUntil: "commit" });
   // The same document came back: the page was kept, not loaded again.
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __kept?: boolean }).__kept))

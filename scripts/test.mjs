@@ -3,7 +3,7 @@
 // Ends with one line "N passed, N failed" that counts both. The run must leave what a
 // maintainer built alone: dist/ (and its source maps beside it) must be the same after it,
 // byte for byte, as before it, and absent if it was absent; a run that changes them fails.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { join } from "node:path";
@@ -69,6 +69,17 @@ const readJson = (path) => {
 let passed = 0;
 let failed = 0;
 
+// The test build is made while the unit tests run: neither reads what the other writes.
+const building = new Promise((resolve) => {
+  const build = spawn(
+    "npx",
+    ["vite", "build", "--mode", "e2e", "--outDir", "dist-e2e", "--logLevel", "warn"],
+    { stdio: "inherit" },
+  );
+  build.on("error", () => resolve(1));
+  build.on("close", (code) => resolve(code ?? 1));
+});
+
 const unitStatus = run("npx", [
   "vitest",
   "run",
@@ -82,16 +93,7 @@ if (unit) {
   failed += unit.numFailedTests;
 } else if (unitStatus !== 0) failed += 1;
 
-const buildStatus = run("npx", [
-  "vite",
-  "build",
-  "--mode",
-  "e2e",
-  "--outDir",
-  "dist-e2e",
-  "--logLevel",
-  "warn",
-]);
+const buildStatus = await building;
 if (buildStatus !== 0) {
   failed += 1;
 } else {
