@@ -2,7 +2,7 @@
 // pictures are on screen: builds the web platform, runs startup and attaches the root.
 //
 // WARNING: this module is part of the first screen's bundle. Avoid adding to it.
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import { jsx } from "preact/jsx-runtime";
 import "./ui/fontFallbacks.css";
 import "./ui/app.css";
@@ -17,7 +17,14 @@ import type { ErrorReporter, UncaughtKind } from "./platform/errorReporter";
 import { ERROR_PAGE_KEY } from "./pages/errorPage";
 import { HistorySync } from "./launch/historySync";
 import type { LaunchTaps } from "./launch/launchTaps";
-import { atLatest, pageLoaded, paintedAndIdle } from "./launch/startupGates";
+import { adoptPrerenderedStyles } from "./launch/prerenderedStyles";
+import {
+  atLatest,
+  nextTask,
+  pageLoaded,
+  paintedAndIdle,
+  settledAfter,
+} from "./launch/startupGates";
 import { readTestVariants, refusingBackgroundAudio, withTestVariants } from "./launch/testVariants";
 import { webPlatform } from "./platform/web";
 import { consoleLog } from "./platform/web/basics";
@@ -59,6 +66,7 @@ export function start(
   const rootElement = document.getElementById("app")!;
   let firstFrameShown!: () => void;
   const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
+  const settled = settledAfter(firstFrame);
 
   function endLaunchScreen(): void {
     performance.mark("orrelin:first-frame");
@@ -117,7 +125,7 @@ export function start(
 
   try {
     const platform = webPlatform(settings, {
-      firstFrame,
+      settled,
       // The first ping waits until the first screen is painted, and still leaves within
       // about a second.
       pinging: paintedAndIdle(PING_WAIT_LIMIT_MS),
@@ -142,6 +150,7 @@ export function start(
       settings: () => settings,
       guard: early.take,
       loadCode,
+      settled,
       mountRoot(services) {
         const { navigator } = services;
         // Before the first frame: a reload or a reopened tab shows its screens at once.
@@ -155,10 +164,19 @@ export function start(
           for (const only of rootElement.querySelectorAll("[data-only-on]")) {
             if (only.getAttribute("data-only-on") !== services.platform.name) only.remove();
           }
-          render(
-            jsx(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
-            rootElement,
-          );
+          const root = jsx(AppRoot, {
+            services,
+            onFirstFrame: () => requestAnimationFrame(endLaunchScreen),
+          });
+          // The launch screen is the root's own first frame when the stack is the first
+          // screen alone, drawn from this build's configuration: the root attaches to its
+          // elements without redrawing them. A restored stack or a test build's other
+          // configuration is drawn over them.
+          const top = navigator.routes.length === 1 ? navigator.top : undefined;
+          if (top?.name === services.config.initialRoute && !variants?.config) {
+            adoptPrerenderedStyles(rootElement);
+            hydrate(root, rootElement);
+          } else render(root, rootElement);
         };
         // A restored (or addressed) stack comes up whole in its first frame rather than as
         // its frames first: the launch screen waits a little for it and its top screen's code.
@@ -168,7 +186,8 @@ export function start(
             : null,
         );
         const wait = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));
-        Promise.race([restored, wait]).then(draw).catch(fail);
+        // The root's first render is a task of its own, apart from the start's.
+        Promise.race([restored, wait]).then(nextTask).then(draw).catch(fail);
       },
       showFatal,
       configured(config) {
@@ -183,11 +202,10 @@ export function start(
           if (activity) void preload(activity.kind);
         }
       },
-      // Called at its place in startup; the analytics code itself waits for the first frame.
+      // Called at its place in startup; the analytics code itself waits until the first
+      // frame is on screen and the page idle.
       startFirebase: (services) =>
-        firstFrame
-          .then(() => import("./telemetry/firebase"))
-          .then((m) => m.startFirebase(services)),
+        settled.then(() => import("./telemetry/firebase")).then((m) => m.startFirebase(services)),
     }).done.catch(fail);
   } catch (error) {
     fail(error);

@@ -49,11 +49,11 @@ export function AppRoot({
   // The root's start, once, before its first frame.
   useLayoutEffect(() => {
     services.storeIdentity.store(services.config.storeIdentity);
-    // Push starts here; its code (and the platform's) arrives after the first frame.
-    import("../telemetry/push").then(
-      (m) => setInvitation(m.startPush(services)),
-      services.reportError,
-    );
+    // Push starts here; its code (and the platform's) arrives once the first frame is on
+    // screen and the page idle, and its calls follow Flurry's.
+    services.settled
+      .then(() => import("../telemetry/push"))
+      .then((m) => setInvitation(m.startPush(services)), services.reportError);
     return () => services.ads.value.pinger?.splashDelays.close();
   }, []);
   useEffect(() => {

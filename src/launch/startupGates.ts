@@ -7,6 +7,11 @@ export function afterNextPaint(): Promise<void> {
   );
 }
 
+/** Settles in a later task, so that what follows does not lengthen the current one. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** `gate`, or `capMs` from now at the latest, whichever comes first. */
 export function atLatest(gate: Promise<unknown>, capMs: number): Promise<void> {
   return new Promise((resolve) => {
@@ -60,4 +65,30 @@ export function firstScreenShown(capMs: number): Promise<void> {
     pictures.filter((img) => img.currentSrc || img.src).map((img) => img.decode().catch(() => {})),
   );
   return Promise.all([drawn, atLatest(arrived.then(afterNextPaint), capMs)]).then(() => undefined);
+}
+
+/** How long the start's later work waits at most for an idle moment once the page is loaded. */
+export const SETTLE_WAIT_MS = 2_000;
+
+/**
+ * After `firstFrame`, and then after the page's load once the main thread has a moment (at
+ * most SETTLE_WAIT_MS after the load) or at the first tap or key press, whichever comes
+ * first: the moment for the start's work that nothing on screen waits for.
+ */
+export function settledAfter(firstFrame: Promise<void>): Promise<void> {
+  const events = ["pointerdown", "keydown"];
+  let touched!: () => void;
+  const interaction = new Promise<void>((resolve) => (touched = resolve));
+  for (const type of events) addEventListener(type, touched, { capture: true, passive: true });
+  const idle = pageLoaded().then(
+    () =>
+      new Promise<void>((resolve) =>
+        typeof requestIdleCallback === "function"
+          ? requestIdleCallback(() => resolve(), { timeout: SETTLE_WAIT_MS })
+          : setTimeout(resolve, 50),
+      ),
+  );
+  return Promise.all([firstFrame, Promise.race([interaction, idle])]).then(() => {
+    for (const type of events) removeEventListener(type, touched, true);
+  });
 }
