@@ -13,21 +13,16 @@ export const STYLE_CLASS_PREFIX = "s-";
  */
 export function adoptPrerenderedStyles(root: Element): void {
   const rules = new Map<string, CSSStyleDeclaration>();
-  for (const sheet of document.styleSheets) {
-    if (sheet.href) continue;
-    for (const rule of sheet.cssRules) {
-      if (rule instanceof CSSStyleRule && rule.selectorText.startsWith(`.${STYLE_CLASS_PREFIX}`))
-        rules.set(rule.selectorText.slice(1), rule.style);
-    }
-  }
-  for (const element of root.querySelectorAll<HTMLElement>(`[class*="${STYLE_CLASS_PREFIX}"]`)) {
+  for (const sheet of document.styleSheets)
+    if (!sheet.href)
+      for (const rule of sheet.cssRules)
+        if (rule instanceof CSSStyleRule) rules.set(rule.selectorText, rule.style);
+  for (const element of root.querySelectorAll<HTMLElement>(`[class*="${STYLE_CLASS_PREFIX}"]`))
     for (const name of [...element.classList]) {
-      const style = rules.get(name);
+      const style = name.startsWith(STYLE_CLASS_PREFIX) && rules.get(`.${name}`);
       if (!style) continue;
-      for (let i = 0; i < style.length; i++) {
-        element.style.setProperty(style[i], style.getPropertyValue(style[i]));
-      }
+      for (const property of style)
+        element.style.setProperty(property, style.getPropertyValue(property));
       element.classList.remove(name);
     }
-  }
 }

@@ -71,24 +71,22 @@ export function firstScreenShown(capMs: number): Promise<void> {
 export const SETTLE_WAIT_MS = 2_000;
 
 /**
- * After `firstFrame`, and then after the page's load once the main thread has a moment (at
- * most SETTLE_WAIT_MS after the load) or at the first tap or key press, whichever comes
- * first: the moment for the start's work that nothing on screen waits for.
+ * After `firstFrame`: once the page is loaded and the main thread has a moment (at most
+ * SETTLE_WAIT_MS after the load), or at the first tap or key press, whichever comes
+ * first. The moment for the start's work that nothing on screen waits for.
  */
 export function settledAfter(firstFrame: Promise<void>): Promise<void> {
-  const events = ["pointerdown", "keydown"];
-  let touched!: () => void;
-  const interaction = new Promise<void>((resolve) => (touched = resolve));
-  for (const type of events) addEventListener(type, touched, { capture: true, passive: true });
-  const idle = pageLoaded().then(
+  return firstFrame.then(
     () =>
-      new Promise<void>((resolve) =>
-        typeof requestIdleCallback === "function"
-          ? requestIdleCallback(() => resolve(), { timeout: SETTLE_WAIT_MS })
-          : setTimeout(resolve, 50),
-      ),
+      new Promise<void>((resolve) => {
+        const go = () => resolve();
+        addEventListener("pointerdown", go, { capture: true, once: true });
+        addEventListener("keydown", go, { capture: true, once: true });
+        void pageLoaded().then(() =>
+          typeof requestIdleCallback == "function"
+            ? requestIdleCallback(go, { timeout: SETTLE_WAIT_MS })
+            : setTimeout(go, 50),
+        );
+      }),
   );
-  return Promise.all([firstFrame, Promise.race([interaction, idle])]).then(() => {
-    for (const type of events) removeEventListener(type, touched, true);
-  });
 }

@@ -18,9 +18,8 @@ export function heldLogEvent(send: LogEvent): { logEvent: LogEvent; open(): void
   return {
     logEvent: (...event) => (held ? void held.push(event) : send(...event)),
     open() {
-      const events = held ?? [];
+      held?.splice(0).forEach((event) => send(...event));
       held = undefined;
-      for (const event of events) send(...event);
     },
   };
 }
