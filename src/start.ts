@@ -18,7 +18,7 @@ import { ERROR_PAGE_KEY } from "./pages/errorPage";
 import { HistorySync } from "./launch/historySync";
 import type { LaunchTaps } from "./launch/launchTaps";
 import { adoptPrerenderedStyles } from "./launch/prerenderedStyles";
-import { atLatest, nextTask, paintedAndIdle, settledAfter } from "./launch/startupGates";
+import { atLatest, nextTask, settledAfter } from "./launch/startupGates";
 import { readTestVariants, refusingBackgroundAudio, withTestVariants } from "./launch/testVariants";
 import { webPlatform } from "./platform/web";
 import { consoleLog } from "./platform/web/basics";
@@ -28,7 +28,7 @@ import { buildAppConfig } from "./app/buildConfig";
 
 /** How long the first frame of a restored stack may wait for its top screen's code. */
 const RESTORE_WAIT_MS = 400;
-/** How long the first ping may wait for the first screen to be painted and the page idle. */
+/** How long the first ping may wait for the first frame and the page's idle moment. */
 const PING_WAIT_LIMIT_MS = 1_000;
 /**
  * How long error reporting waits for the root's first frame before its SDK loads anyway:
@@ -120,9 +120,9 @@ export function start(
   try {
     const platform = webPlatform(settings, {
       settled,
-      // The first ping waits until the first screen is painted, and still leaves within
-      // about a second.
-      pinging: paintedAndIdle(PING_WAIT_LIMIT_MS),
+      // The first ping waits until the first frame is on screen and the page idle (or
+      // tapped), and still leaves within about a second.
+      pinging: atLatest(settled, PING_WAIT_LIMIT_MS),
       reporting: atLatest(firstFrame, REPORTING_WAIT_LIMIT_MS),
       launchPictures,
       backgroundAudio: variants?.failAudioStart ? refusingBackgroundAudio : undefined,
@@ -169,9 +169,7 @@ export function start(
               // screen alone, drawn from this build's configuration: the root attaches to its
               // elements without redrawing them. A restored stack or a test build's other
               // configuration is drawn over them.
-              const top = navigator.routes.length === 1 ? navigator.top : undefined;
-              if (top?.name === services.config.initialRoute && !variants?.config)
-                hydrate(root, rootElement);
+              if (navigator.routes.length < 2 && !variants?.config) hydrate(root, rootElement);
               else render(root, rootElement);
             };
             // A restored (or addressed) stack comes up whole in its first frame rather than as

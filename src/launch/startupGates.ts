@@ -23,23 +23,6 @@ export function atLatest(gate: Promise<unknown>, capMs: number): Promise<void> {
   });
 }
 
-/**
- * After the next paint, once the main thread has a moment; at most `capMs` from now. A
- * hidden page draws no frames, so the cap also holds there.
- */
-export function paintedAndIdle(capMs: number): Promise<void> {
-  const start = performance.now();
-  return atLatest(afterNextPaint(), capMs).then(
-    () =>
-      new Promise<void>((resolve) => {
-        const left = Math.max(0, capMs - (performance.now() - start));
-        if (typeof requestIdleCallback === "function") {
-          requestIdleCallback(() => resolve(), { timeout: left });
-        } else setTimeout(resolve, Math.min(left, 50));
-      }),
-  );
-}
-
 /** The page's load event (every eagerly loaded picture is in). */
 export function pageLoaded(): Promise<void> {
   return new Promise((resolve) =>
