@@ -175,3 +175,74 @@ test.describe("an ads chunk that does not arrive at first", () => {
     expect(app.errorReports.filter((r) => /startAds/.test(r.message))).toHaveLength(1);
   });
 });
+
+test.describe("the start's work that nothing on screen waits for", () => {
+  /** The code that waits until the page has settled: push, the worker's registration, Firebase. */
+  const LATER = /\/assets\/(push|workerParts|firebase)-[^/]+\.js$/;
+
+  test("waits past the first frame while the page is loading; a key press then starts it, Flurry's calls before push's", async ({
+    app,
+    page,
+    context,
+  }) => {
+    // Pictures that never arrive hold the page's load event back, and with it the idle
+    // moment the later work would otherwise wait for.
+    await context.route(/\/downloaded_assets\/.*\.(avif|webp|jpe?g)$/, () => {});
+    const later: string[] = [];
+    page.on("request", (r) => {
+      if (LATER.test(r.url())) later.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\.js$/, ""));
+    });
+    // The root attaches to the prerendered elements: none of them is taken away.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __removed: string[] };
+      w.__removed = [];
+      addEventListener("DOMContentLoaded", () =>
+        new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.removedNodes)
+              w.__removed.push((n as Element).outerHTML ?? n.nodeName);
+        }).observe(document.getElementById("app")!, { childList: true, subtree: true }),
+      );
+    });
+    await page.goto("/", { waitUntil: "domcontentloaded" });
+    await waitForRoot(page);
+    // The tiles answer at once, before any of it.
+    await expect(page.locator(".tile")).toHaveCount(6);
+    expect(
+      await page.evaluate(() => (window as unknown as { __removed: string[] }).__removed),
+    ).toEqual([]);
+    // Two more frames drawn: still nothing of it.
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    expect(later).toEqual([]);
+    expect(app.debugLines.filter((l) => /^(Flurry|Push) /.test(l))).toEqual([]);
+
+    await page.keyboard.press("Shift");
+    await expect
+      .poll(() => later.sort())
+      .toEqual(["/assets/firebase", "/assets/push", "/assets/workerParts"]);
+    await expect
+      .poll(() =>
+        app.debugLines.filter((l) => /^(Flurry|Push) /.test(l)).map((l) => l.split(" ")[0]),
+      )
+      .toContain("Push");
+    const calls = app.debugLines.filter((l) => /^(Flurry|Push) /.test(l));
+    expect(calls[0]).toBe("Flurry start");
+    expect(calls.findIndex((l) => l.startsWith("Push"))).toBeGreaterThan(
+      calls.findIndex((l) => l.startsWith("Flurry logEvent v3-app-launch")),
+    );
+  });
+
+  test("starts by itself once the page is loaded and idle", async ({ app, page }) => {
+    const later: string[] = [];
+    page.on("request", (r) => {
+      if (LATER.test(r.url())) later.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\.js$/, ""));
+    });
+    await app.open();
+    await expect
+      .poll(() => later.sort())
+      .toEqual(["/assets/firebase", "/assets/push", "/assets/workerParts"]);
+    await expect.poll(() => app.debugLines.some((l) => l.startsWith("Push setAppId"))).toBe(true);
+  });
+});

@@ -18,6 +18,7 @@ import { parseDocument } from "htmlparser2";
 import postcss, { type AtRule, type Container } from "postcss";
 import { runnerImport, type InlineConfig, type Plugin, type Rolldown } from "vite";
 import type { AppSettings } from "../src/core/settings.ts";
+import { STYLE_CLASS_PREFIX } from "../src/launch/prerenderedStyles.ts";
 import { sourceHash } from "./csp.mjs";
 
 /** Where index.html takes the prerendered dashboard. */
@@ -25,7 +26,7 @@ export const PRERENDER_SLOT = "<!--prerendered-dashboard-->";
 /** The template holding the links to the whole stylesheets, added as the app starts. */
 export const REST_STYLES_ID = "rest-styles";
 /** Classes made from the prerendered markup's style attributes start with this. */
-export const STYLE_CLASS_PREFIX = "s-";
+export { STYLE_CLASS_PREFIX };
 
 export type FirstScreenCode = typeof import("../src/prerender.tsx");
 
@@ -100,7 +101,8 @@ export function inlineStyleSources(html: string): string[] {
 /**
  * Moves every `style="…"` of the markup into a class with the same declarations. They are
  * marked important so that they win over the stylesheet's own rules as a style attribute
- * would; the root's first render drops these classes and sets the same styles itself.
+ * would; before the root attaches, the page gives each element those styles as its own
+ * and drops the class (src/launch/prerenderedStyles.ts).
  */
 export function extractStyleAttributes(markup: string): { markup: string; css: string } {
   const dom = parseDocument(markup);

@@ -136,6 +136,8 @@ export function renderFirstScreen(
     reportError: (error) => {
       throw error;
     },
+    // Effects do not run here.
+    settled: new Promise(() => {}),
   });
   return renderToString(h(AppRoot, { services }));
 }

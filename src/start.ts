@@ -2,7 +2,7 @@
 // pictures are on screen: builds the web platform, runs startup and attaches the root.
 //
 // WARNING: this module is part of the first screen's bundle. Avoid adding to it.
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import { jsx } from "preact/jsx-runtime";
 import "./ui/fontFallbacks.css";
 import "./ui/app.css";
@@ -17,7 +17,8 @@ import type { ErrorReporter, UncaughtKind } from "./platform/errorReporter";
 import { ERROR_PAGE_KEY } from "./pages/errorPage";
 import { HistorySync } from "./launch/historySync";
 import type { LaunchTaps } from "./launch/launchTaps";
-import { atLatest, pageLoaded, paintedAndIdle } from "./launch/startupGates";
+import { adoptPrerenderedStyles } from "./launch/prerenderedStyles";
+import { atLatest, nextTask, settledAfter } from "./launch/startupGates";
 import { readTestVariants, refusingBackgroundAudio, withTestVariants } from "./launch/testVariants";
 import { webPlatform } from "./platform/web";
 import { consoleLog } from "./platform/web/basics";
@@ -27,7 +28,7 @@ import { buildAppConfig } from "./app/buildConfig";
 
 /** How long the first frame of a restored stack may wait for its top screen's code. */
 const RESTORE_WAIT_MS = 400;
-/** How long the first ping may wait for the first screen to be painted and the page idle. */
+/** How long the first ping may wait for the first frame and the page's idle moment. */
 const PING_WAIT_LIMIT_MS = 1_000;
 /**
  * How long error reporting waits for the root's first frame before its SDK loads anyway:
@@ -59,6 +60,7 @@ export function start(
   const rootElement = document.getElementById("app")!;
   let firstFrameShown!: () => void;
   const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
+  const settled = settledAfter(firstFrame);
 
   function endLaunchScreen(): void {
     performance.mark("orrelin:first-frame");
@@ -78,11 +80,11 @@ export function start(
 
   // The first screen is on screen by now: the rest of the stylesheet (the page inlines the
   // first screen's share) comes at once, for the drawer and the screens a tap opens. The web
-  // fonts wait for the root's first frame, and the icons and manifest for the page's load
-  // too, so that their files never load beside the first pictures.
+  // fonts wait for the root's first frame, and the icons and manifest until the page is
+  // loaded and idle too, so that their files never load beside the first pictures.
   addToHead("rest-styles");
   void firstFrame.then(() => import("./ui/webFonts"));
-  void Promise.all([firstFrame, pageLoaded()]).then(() => {
+  void settled.then(() => {
     // The empty icon in the page only kept the browser from asking for /favicon.ico early.
     document.querySelector('link[rel="icon"][href="data:,"]')?.remove();
     addToHead("late-head");
@@ -117,10 +119,10 @@ export function start(
 
   try {
     const platform = webPlatform(settings, {
-      firstFrame,
-      // The first ping waits until the first screen is painted, and still leaves within
-      // about a second.
-      pinging: paintedAndIdle(PING_WAIT_LIMIT_MS),
+      settled,
+      // The first ping waits until the first frame is on screen and the page idle (or
+      // tapped), and still leaves within about a second.
+      pinging: atLatest(settled, PING_WAIT_LIMIT_MS),
       reporting: atLatest(firstFrame, REPORTING_WAIT_LIMIT_MS),
       launchPictures,
       backgroundAudio: variants?.failAudioStart ? refusingBackgroundAudio : undefined,
@@ -137,58 +139,78 @@ export function start(
     });
     const preload = (kind: ActivityKind): Promise<unknown> => preloadScreen(kind, platform);
 
-    startApp({
-      platform,
-      settings: () => settings,
-      guard: early.take,
-      loadCode,
-      mountRoot(services) {
-        const { navigator } = services;
-        // Before the first frame: a reload or a reopened tab shows its screens at once.
-        const sync = new HistorySync(navigator, {
-          ...historyContext(services.config),
-          base: import.meta.env.BASE_URL,
-        });
-        const draw = () => {
-          // The launch screen was drawn for one platform: what only that one shows goes
-          // first, so that the root draws over the same elements in the same order.
-          for (const only of rootElement.querySelectorAll("[data-only-on]")) {
-            if (only.getAttribute("data-only-on") !== services.platform.name) only.remove();
-          }
-          render(
-            jsx(AppRoot, { services, onFirstFrame: () => requestAnimationFrame(endLaunchScreen) }),
-            rootElement,
-          );
-        };
-        // A restored (or addressed) stack comes up whole in its first frame rather than as
-        // its frames first: the launch screen waits a little for it and its top screen's code.
-        const restored = sync.ready.then(() =>
-          navigator.top && navigator.routes.length > 1
-            ? preload(navigator.top.activity.kind)
-            : null,
-        );
-        const wait = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));
-        Promise.race([restored, wait]).then(draw).catch(fail);
-      },
-      showFatal,
-      configured(config) {
-        // A reload or a reopened tab: its screens' code loads while the app starts (the
-        // entry is checked later; loading code for a bad one does no harm).
-        const state: unknown = history.state;
-        if (state !== null || location.pathname !== import.meta.env.BASE_URL) {
-          void import("./core/historyReopen");
-        }
-        for (const route of screenRoutes(state)) {
-          const activity = findActivity(config, route);
-          if (activity) void preload(activity.kind);
-        }
-      },
-      // Called at its place in startup; the analytics code itself waits for the first frame.
-      startFirebase: (services) =>
-        firstFrame
-          .then(() => import("./telemetry/firebase"))
-          .then((m) => m.startFirebase(services)),
-    }).done.catch(fail);
+    // Startup proper follows in a task of its own, apart from the platform's making.
+    const startup = nextTask().then(
+      () =>
+        startApp({
+          platform,
+          settings: () => settings,
+          guard: early.take,
+          loadCode,
+          settled,
+          mountRoot(services) {
+            const { navigator } = services;
+            // Before the first frame: a reload or a reopened tab shows its screens at once.
+            const sync = new HistorySync(navigator, {
+              ...historyContext(services.config),
+              base: import.meta.env.BASE_URL,
+            });
+            const draw = () => {
+              // The launch screen was drawn for one platform: what only that one shows goes
+              // first, so that the root draws over the same elements in the same order.
+              for (const only of rootElement.querySelectorAll("[data-only-on]")) {
+                if (only.getAttribute("data-only-on") !== services.platform.name) only.remove();
+              }
+              const root = jsx(AppRoot, {
+                services,
+                onFirstFrame: () => requestAnimationFrame(endLaunchScreen),
+              });
+              // The launch screen is the root's own first frame when the stack is the first
+              // screen alone, drawn from this build's configuration: the root attaches to its
+              // elements without redrawing them. A restored stack or a test build's other
+              // configuration is drawn over them.
+              if (navigator.routes.length < 2 && !variants?.config) hydrate(root, rootElement);
+              else render(root, rootElement);
+            };
+            // A restored (or addressed) stack comes up whole in its first frame rather than as
+            // its frames first: the launch screen waits a little for it and its top screen's code.
+            const restored = sync.ready.then(() =>
+              navigator.top && navigator.routes.length > 1
+                ? preload(navigator.top.activity.kind)
+                : null,
+            );
+            const wait = new Promise((resolve) => setTimeout(resolve, RESTORE_WAIT_MS));
+            // The root's first render is a task of its own, apart from the start's.
+            // The elements take their styles as their own first (a task of its own).
+            Promise.race([restored, wait])
+              .then(nextTask)
+              .then(() => adoptPrerenderedStyles(rootElement))
+              .then(nextTask)
+              .then(draw)
+              .catch(fail);
+          },
+          showFatal,
+          configured(config) {
+            // A reload or a reopened tab: its screens' code loads while the app starts (the
+            // entry is checked later; loading code for a bad one does no harm).
+            const state: unknown = history.state;
+            if (state !== null || location.pathname !== import.meta.env.BASE_URL) {
+              void import("./core/historyReopen");
+            }
+            for (const route of screenRoutes(state)) {
+              const activity = findActivity(config, route);
+              if (activity) void preload(activity.kind);
+            }
+          },
+          // Called at its place in startup; the analytics code itself waits until the first
+          // frame is on screen and the page idle.
+          startFirebase: (services) =>
+            settled
+              .then(() => import("./telemetry/firebase"))
+              .then((m) => m.startFirebase(services)),
+        }).done,
+    );
+    startup.catch(fail);
   } catch (error) {
     fail(error);
   }

@@ -46,14 +46,17 @@ export function AppRoot({
   onFirstFrame?: () => void;
 }) {
   const [invitation, setInvitation] = useState<NotificationInvitation>();
+  // The notices' code loads once the page has settled: nothing of them is on the first frame.
+  const [settled, setSettled] = useState(false);
   // The root's start, once, before its first frame.
   useLayoutEffect(() => {
     services.storeIdentity.store(services.config.storeIdentity);
-    // Push starts here; its code (and the platform's) arrives after the first frame.
-    import("../telemetry/push").then(
-      (m) => setInvitation(m.startPush(services)),
-      services.reportError,
-    );
+    // Push starts here; its code (and the platform's) arrives once the first frame is on
+    // screen and the page idle, and its calls follow Flurry's.
+    void services.settled.then(() => setSettled(true));
+    services.settled
+      .then(() => import("../telemetry/push"))
+      .then((m) => setInvitation(m.startPush(services)), services.reportError);
     return () => services.ads.value.pinger?.splashDelays.close();
   }, []);
   useEffect(() => {
@@ -69,7 +72,7 @@ export function AppRoot({
     <ServicesContext.Provider value={services}>
       <FramePartsContext.Provider value={frameParts}>
         <NavigatorView services={services} />
-        <AppNotices services={services} invitation={invitation} />
+        {settled && <AppNotices services={services} invitation={invitation} />}
       </FramePartsContext.Provider>
     </ServicesContext.Provider>
   );

@@ -8,6 +8,8 @@ import type { AdServices } from "./startAds";
 export interface RootServices extends AppServices {
   /** Not started until their code has arrived, which may be after the root's first frame. */
   readonly ads: StateHolder<AdServices>;
+  /** Settles when the start's work that nothing on screen waits for may run (push's). */
+  readonly settled: Promise<void>;
 }
 
 /**

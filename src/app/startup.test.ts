@@ -19,6 +19,7 @@ function deps(overrides: Partial<StartupDeps> = {}) {
     showFatal: (m) => fatal.push(m),
     startFirebase: async () => {},
     loadCode: (load) => load(),
+    settled: Promise.resolve(),
     ...overrides,
   };
   const uncaught = (e: unknown, kind: UncaughtKind = "error") => onError?.(e, kind);
@@ -26,13 +27,21 @@ function deps(overrides: Partial<StartupDeps> = {}) {
 }
 
 describe("startup", () => {
-  it("sets reporting up, then the scope, reaches the root and sends the launch event", async () => {
-    const { d, platform, mounted } = deps();
+  it("sets reporting up, then the scope, reaches the root and, once settled, sends the launch event", async () => {
+    let settle!: () => void;
+    const { d, platform, mounted } = deps({ settled: new Promise((r) => (settle = r)) });
     const startup = startApp(d);
     const services = await startup.done;
+    // The root is attached; usage analytics wait until the page has settled, and an event
+    // logged meanwhile (a tap's navigation) follows their launch event.
+    expect(services?.navigator.top?.name).toBe("/dashboard_1648905952_525f4917ec");
+    const about = services!.config.activities[1].activity;
+    await services!.hub.openActivity(services!.navigator, about);
+    expect(platform.flurry.calls).toEqual([]);
+    settle();
+    await d.settled;
     expect(startup.state.value).toBe("running");
     expect(mounted).toEqual([services]);
-    expect(services?.navigator.top?.name).toBe("/dashboard_1648905952_525f4917ec");
     expect(platform.errorReporter.options).toMatchObject({
       release: "com.orrelin+2.0+1008@2.44.10",
       sampleRate: 0.1,
@@ -53,6 +62,7 @@ describe("startup", () => {
       "userId 1648905952",
       "versionName 2.44.10",
       'event v3-app-launch {"builderVersion":"2.44.10","packageName":"com.orrelin","projectId":"1648905952"}',
+      expect.stringMatching(/^event v3-navigation /),
     ]);
   });
 

@@ -16,7 +16,7 @@ import type { Platform } from "../platform";
 import type { UncaughtKind } from "../platform/errorReporter";
 import { rootServices, type RootServices } from "./rootServices";
 import type { AdServices } from "./startAds";
-import { createLogEvent } from "../telemetry/analytics";
+import { createLogEvent, heldLogEvent } from "../telemetry/analytics";
 import { configureScope, reportingOptions, ReportingObserver } from "../telemetry/errorReporting";
 import { startAnalytics } from "../telemetry/startAnalytics";
 
@@ -40,6 +40,11 @@ export interface StartupDeps {
   readonly mountRoot: (services: RootServices) => void;
   /** Shows a configuration error in place of the app. */
   readonly showFatal: (message: string) => void;
+  /**
+   * Settles once the first frame is on screen and the page has had a moment: the start's
+   * work that nothing on screen waits for (analytics, push) runs then, in its order.
+   */
+  readonly settled: Promise<void>;
   /** Starts the screen-view analytics; loaded off the startup path. */
   readonly startFirebase: (services: RootServices) => Promise<void>;
   /** Told the configuration as soon as it is built: a restore starts loading its screens. */
@@ -56,7 +61,9 @@ export interface Startup {
  * as the root uses them.
  */
 export function buildNavigation(config: AppConfig, platform: Platform) {
-  const logEvent = createLogEvent(platform.name, platform.flurry);
+  const send = createLogEvent(platform.name, platform.flurry);
+  const events = heldLogEvent(send);
+  const logEvent = events.logEvent;
   const hub = new AnalyticsHub(logEvent);
   const registry = new ActivePlayerRegistry();
   const table = buildRouteTable(config);
@@ -64,7 +71,15 @@ export function buildNavigation(config: AppConfig, platform: Platform) {
   navigator.addObserver(new OrientationObserver(platform.orientation, registry));
   navigator.addObserver(new ReportingObserver(platform.errorReporter));
   navigator.addObserver(new NavigationRecorder(config, hub));
-  return { logEvent, hub, registry, navigator };
+  /** Sets usage analytics up; the events logged before follow, in their order. */
+  const startEvents = () => {
+    try {
+      startAnalytics(config, platform, send);
+    } finally {
+      events.open();
+    }
+  };
+  return { logEvent, hub, registry, navigator, startEvents };
 }
 
 export function startApp(deps: StartupDeps): Startup {
@@ -98,7 +113,7 @@ async function run(
   // What the app's own code hands on as uncaught: an asynchronous failure nobody awaits.
   const reportError = (error: unknown) => reporter.captureUncaught(error, "rejection");
 
-  const { logEvent, hub, registry, navigator } = buildNavigation(config, platform);
+  const { logEvent, hub, registry, navigator, startEvents } = buildNavigation(config, platform);
 
   const ads = new StateHolder<AdServices>({ started: false }, (a, b) => a === b);
   let servicesTried!: () => void;
@@ -138,6 +153,7 @@ async function run(
     ads,
     debugPrint,
     reportError,
+    settled: deps.settled,
   });
   deps.startFirebase(services).catch((error) => {
     platform.log.line("Firebase init(analytics) failed");
@@ -146,6 +162,9 @@ async function run(
   navigator.pushNamed(config.initialRoute);
   deps.mountRoot(services);
   state.set("running");
-  startAnalytics(config, platform, logEvent);
+  // Flurry's calls keep their place after the root's attachment; they are made once the
+  // first frame is on screen and the page idle (events logged meanwhile wait for them),
+  // before push's (which wait for the same).
+  void deps.settled.then(startEvents);
   return services;
 }

@@ -7,6 +7,11 @@ export function afterNextPaint(): Promise<void> {
   );
 }
 
+/** Settles in a later task, so that what follows does not lengthen the current one. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** `gate`, or `capMs` from now at the latest, whichever comes first. */
 export function atLatest(gate: Promise<unknown>, capMs: number): Promise<void> {
   return new Promise((resolve) => {
@@ -16,23 +21,6 @@ export function atLatest(gate: Promise<unknown>, capMs: number): Promise<void> {
       resolve();
     });
   });
-}
-
-/**
- * After the next paint, once the main thread has a moment; at most `capMs` from now. A
- * hidden page draws no frames, so the cap also holds there.
- */
-export function paintedAndIdle(capMs: number): Promise<void> {
-  const start = performance.now();
-  return atLatest(afterNextPaint(), capMs).then(
-    () =>
-      new Promise<void>((resolve) => {
-        const left = Math.max(0, capMs - (performance.now() - start));
-        if (typeof requestIdleCallback === "function") {
-          requestIdleCallback(() => resolve(), { timeout: left });
-        } else setTimeout(resolve, Math.min(left, 50));
-      }),
-  );
 }
 
 /** The page's load event (every eagerly loaded picture is in). */
@@ -60,4 +48,28 @@ export function firstScreenShown(capMs: number): Promise<void> {
     pictures.filter((img) => img.currentSrc || img.src).map((img) => img.decode().catch(() => {})),
   );
   return Promise.all([drawn, atLatest(arrived.then(afterNextPaint), capMs)]).then(() => undefined);
+}
+
+/** How long the start's later work waits at most for an idle moment once the page is loaded. */
+export const SETTLE_WAIT_MS = 2_000;
+
+/**
+ * After `firstFrame`: once the page is loaded and the main thread has a moment (at most
+ * SETTLE_WAIT_MS after the load), or at the first tap or key press, whichever comes
+ * first. The moment for the start's work that nothing on screen waits for.
+ */
+export function settledAfter(firstFrame: Promise<void>): Promise<void> {
+  return firstFrame.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const go = () => resolve();
+        addEventListener("pointerdown", go, { capture: true, once: true });
+        addEventListener("keydown", go, { capture: true, once: true });
+        void pageLoaded().then(() =>
+          typeof requestIdleCallback == "function"
+            ? requestIdleCallback(go, { timeout: SETTLE_WAIT_MS })
+            : setTimeout(go, 50),
+        );
+      }),
+  );
 }

@@ -8,3 +8,18 @@ export function createLogEvent(platform: PlatformName, flurry: Flurry): LogEvent
     if (platform === "android" || platform === "ios") flurry.logEvent(name, parameters);
   };
 }
+
+/**
+ * The builder's events, held in their order until `open`: the usage-analytics SDK is set
+ * up (and its launch event sent) first, whenever its start comes.
+ */
+export function heldLogEvent(send: LogEvent): { logEvent: LogEvent; open(): void } {
+  let held: Parameters<LogEvent>[] | undefined = [];
+  return {
+    logEvent: (...event) => (held ? void held.push(event) : send(...event)),
+    open() {
+      held?.splice(0).forEach((event) => send(...event));
+      held = undefined;
+    },
+  };
+}

@@ -4,7 +4,8 @@
 // WARNING: this module is part of the first screen's bundle. The radio's, the qibla's, the
 // web view's, the launcher's, the share sheet's, the ad network's and the endpoint requests'
 // code are not: each loads with the screen or service that uses it; the service worker's and
-// push's after the first frame (see `deferred` and `later` below).
+// push's once the first frame is on screen and the page idle (see `deferred` and `later`
+// below).
 import manifestKeys from "virtual:asset-manifest";
 import type { DeferredService, Platform, PreparedServices } from "..";
 import { RANDOM_SEED, TEST_BUILD } from "../../core/buildMode";
@@ -35,8 +36,11 @@ import { deferredWebViews } from "./webViews";
 
 /** What the page's launch hands the platform: its moments, and what it already did. */
 export interface Launch {
-  /** Settles when the root's first frame is on screen. */
-  readonly firstFrame: Promise<void>;
+  /**
+   * Settles when the root's first frame is on screen and the page has had a moment: the
+   * service worker's registration and push's code wait for it.
+   */
+  readonly settled: Promise<void>;
   /** Settles when the builder endpoint's first request may go out. */
   readonly pinging: Promise<void>;
   /** Settles when the error-reporting SDK may load. */
@@ -72,7 +76,7 @@ export function webPlatform(settings: StartSettings, launch: Launch): Platform {
   // the address before push's own code arrives.
   const coldStart = takeColdStartOpen(log);
   const worker = deferred(() =>
-    launch.firstFrame
+    launch.settled
       .then(() => import("./workerParts"))
       .then((m) => m.workerParts(log, import.meta.env.BASE_URL, coldStart)),
   );
