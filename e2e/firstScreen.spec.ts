@@ -117,7 +117,7 @@ test.describe("the prerendered dashboard", () => {
     await expect(page.locator(`section.route[data-route="${ROUTES.radio}"]`)).toBeVisible();
     await expect(page.locator("section.route")).toHaveCount(2);
     await page.waitForTimeout(300);
-    expect(app.navigations()).toEqual(["RadioPlayerActivity"]);
+    expect(await app.navigations()).toEqual(["RadioPlayerActivity"]);
 
     // The screen is one entry of the browser's history: its back button returns.
     const cdp = await page.context().newCDPSession(page);
@@ -268,7 +268,7 @@ test("a tap on the drawer button during the launch screen opens the drawer, styl
   expect(box?.width).toBeCloseTo(304, 1);
   expect(box?.height).toBeCloseTo(860, 1);
   await expect(drawer.locator(".drawer-row").first()).toHaveText("Home");
-  expect(app.navigations()).toEqual([]);
+  expect(await app.navigations()).toEqual([]);
 });
 
 test.describe("error reporting", () => {
@@ -398,7 +398,7 @@ test.describe("a first visit whose app code does not arrive", () => {
       await waitForRoot(page);
       await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
       await expect(page.locator("section.route")).toHaveCount(2);
-      expect(app.navigations()).toEqual(["RadioPlayerActivity"]);
+      expect(await app.navigations()).toEqual(["RadioPlayerActivity"]);
     });
   }
 });

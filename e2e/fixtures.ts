@@ -142,8 +142,12 @@ export interface AppHarness {
   errorReports: ErrorReport[];
   /** Release-health session updates sent to the error ingest. */
   sessions: SessionUpdate[];
-  /** The usage-analytics stand-in's "v3-navigation" events, as their "to" values. */
-  navigations(): string[];
+  /**
+   * The usage-analytics stand-in's "v3-navigation" events, as their "to" values, once
+   * analytics has started (it waits for the page to settle, and the events logged before
+   * follow its launch event): an empty list means none was logged, not none yet.
+   */
+  navigations(): Promise<string[]>;
   opened(): Promise<{ url: string; target?: string; features?: string }[]>;
   orientationCalls(): Promise<string[]>;
   /** Content-policy violations the page saw. */
@@ -223,10 +227,14 @@ export const test = base.extend<{
       debugLines,
       errorReports,
       sessions,
-      navigations: () =>
-        debugLines
+      async navigations() {
+        await expect
+          .poll(() => debugLines.some((l) => l.startsWith("Flurry logEvent v3-app-launch")))
+          .toBe(true);
+        return debugLines
           .filter((l) => l.startsWith("Flurry logEvent v3-navigation "))
-          .map((l) => JSON.parse(l.slice("Flurry logEvent v3-navigation ".length)).to),
+          .map((l) => JSON.parse(l.slice("Flurry logEvent v3-navigation ".length)).to);
+      },
       opened: () => page.evaluate(() => (window as unknown as { __opened: [] }).__opened),
       cspViolations: () => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp),
       orientationCalls: () =>

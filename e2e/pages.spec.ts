@@ -151,7 +151,7 @@ test.describe("links into the app", () => {
     await expect(topRoute(page).getByRole("heading", { name: PILLARS })).toBeVisible();
     await expect(view(page).getByRole("heading", { name: "The five daily prayers" })).toBeVisible();
     // A sub-page does not pass through the hub; leaving it counts for the page left.
-    expect(app.navigations()).toEqual(["CustomPageActivity"]);
+    expect(await app.navigations()).toEqual(["CustomPageActivity"]);
     await pressBack(page);
     await expect(routes(page)).toHaveCount(2);
     await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
@@ -317,7 +317,7 @@ test.describe("links that leave the app", () => {
     await addLink(page, `ZORVANEV3://${ROUTES.radio.slice(1)}`, "capital scheme");
     await expect(view(page).getByRole("heading", { name: ERROR_HEADING })).toBeVisible();
     expect(await routes(page).count()).toBe(2);
-    expect(app.navigations()).toEqual(["CustomPageActivity"]);
+    expect(await app.navigations()).toEqual(["CustomPageActivity"]);
     expect(await app.opened()).toEqual([]);
     await pressBack(page);
     await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();

@@ -115,7 +115,7 @@ test("a click with a scheme link under path opens the radio screen in the runnin
   await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
   await expect(page.locator("section.route")).toHaveCount(2);
   expect(await openedByWorker(worker)).toEqual([]);
-  await expect.poll(() => app.navigations()).toEqual(["RadioPlayerActivity"]);
+  expect(await app.navigations()).toEqual(["RadioPlayerActivity"]);
 });
 
 test("a click after a tap inside a content page still reaches the app's window and opens the radio screen", async ({
@@ -195,5 +195,5 @@ test("a click whose path is no text opens nothing and reaches error reporting as
   expect(report.message).toBe("TypeError: type 'number' is not a subtype of type 'String' (path)");
   expect(report.mechanism?.handled).toBe(false);
   await expect(page.locator("section.route")).toHaveCount(1);
-  expect(app.navigations()).toEqual([]);
+  expect(await app.navigations()).toEqual([]);
 });

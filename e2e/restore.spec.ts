@@ -97,7 +97,7 @@ test.describe("a reload (or a discarded tab) restores the screens", () => {
       await journey(page);
       await expectScreen(page, walk[0]);
       const address = page.url();
-      const navigations = app.navigations().length;
+      const navigations = (await app.navigations()).length;
 
       const pictures: string[] = [];
       page.on("request", (r) => pictures.push(new URL(r.url()).pathname));
@@ -114,7 +114,7 @@ test.describe("a reload (or a discarded tab) restores the screens", () => {
       // A restore is no user navigation: no interstitial, nothing recorded by the hub.
       await page.waitForTimeout(300);
       await expect(page.locator("dialog.test-interstitial")).toHaveCount(0);
-      expect(app.navigations()).toHaveLength(navigations);
+      expect(await app.navigations()).toHaveLength(navigations);
 
       for (const screen of walk.slice(1)) {
         await pressBack(page);
@@ -235,7 +235,7 @@ test.describe("an address opened in a new tab starts on Home with that screen pu
       await expect(page.locator("section.route")).toHaveCount(2);
       const { currentIndex } = await navigationHistory(page);
       await expectInStep(page, currentIndex - 1);
-      expect(app.navigations()).toEqual([]);
+      expect(await app.navigations()).toEqual([]);
       await pressBack(page);
       await expectScreen(page, HOME);
     });
@@ -382,7 +382,7 @@ test.describe("bad input starts on Home with a working back, and loads nothing o
       await waitForRoot(page);
       const { currentIndex: base } = await navigationHistory(page);
       expect(new URL(page.url()).pathname).toBe("/");
-      expect(app.navigations()).toEqual([]);
+      expect(await app.navigations()).toEqual([]);
       await homeWithWorkingBack(page, base, requests);
     });
   }

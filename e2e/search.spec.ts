@@ -34,7 +34,7 @@ test.describe("search", () => {
     await row.click();
     const radio = screenOf(page, ROUTES.radio);
     await expect(radio.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
-    await expect.poll(() => app.navigations()).toEqual(["RadioPlayerActivity"]);
+    expect(await app.navigations()).toEqual(["RadioPlayerActivity"]);
 
     // Back leaves the radio for the dashboard, still searching; the next back closes search.
     await pressBack(page);

@@ -105,7 +105,7 @@ test.describe("navigation", () => {
     await page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
     await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
     await expect(page.locator(`section.route[data-route="${ROUTES.radio}"]`)).toBeVisible();
-    await expect.poll(() => app.navigations()).toEqual(["RadioPlayerActivity"]);
+    expect(await app.navigations()).toEqual(["RadioPlayerActivity"]);
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.locator("section.route")).toHaveCount(1);
     await expect
@@ -206,7 +206,7 @@ test.describe("About", () => {
     await expect(about.getByText("Contact Developer")).toHaveCSS("font-size", "16px");
     await expect(about.getByRole("button", { name: "About" })).toHaveCount(0);
     await expect(about.locator(".banner-slot")).toHaveCount(0);
-    expect(app.navigations()).toEqual([]);
+    expect(await app.navigations()).toEqual([]);
     await snapshot(page, "about");
 
     await about.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
