@@ -189,10 +189,12 @@ export default defineConfig(async ({ mode }) => {
   const testAssets = mode === "e2e" ? TEST_ASSETS_DIR : undefined;
   const define = {
     // The test ad network's, the analytics SDK's and the radio's settings reach their own
-    // code alone, which comes after the first screen, not the app's start.
+    // code alone, which comes after the first screen, not the app's start; the relay hosts
+    // reach the content policy alone.
     __ORRELIN_SETTINGS__: JSON.stringify({
       ...settings,
       stations: undefined,
+      radioRelayHosts: undefined,
       testAdsInit: undefined,
       testAdsLoad: undefined,
       testAdsDelayMs: undefined,

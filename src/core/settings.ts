@@ -79,11 +79,12 @@ export type AnalyticsSettingKey =
 
 /**
  * The settings the app's start reads: all but the test ad network's, the analytics SDK's
- * and the stations, which come with the radio's own code.
+ * and the stations, which come with the radio's own code, and the stations' relay hosts,
+ * which only the build's content policy reads.
  */
 export type StartSettings = Omit<
   AppSettings,
-  AdNetworkSettingKey | AnalyticsSettingKey | "stations"
+  AdNetworkSettingKey | AnalyticsSettingKey | "stations" | "radioRelayHosts"
 >;
 
 /**
