@@ -315,6 +315,16 @@ async function pageAlone(page: Page): Promise<Page> {
  * in a frame is checked as its own document, opened at the frame's address beside the app.
  */
 export async function expectAccessible(page: Page, state: string) {
+  // What a person reads is the settled screen: a screen still fading in (its entry
+  // animation) has colours of its own on the way, which the checker would measure.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const pages = page
     .frames()
     .filter(

@@ -69,4 +69,49 @@ test.describe("a content page's link while the network fails (no worker yet)", (
       true,
     );
   });
+
+  test("back while the app is busy: the browser's own failed reload of the page is not blamed on the page back shows", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await openPillars(page);
+    let failures = 0;
+    let secondFailure!: () => void;
+    const failedAgain = new Promise<void>((resolve) => (secondFailure = resolve));
+    await page.context().route("**/page2.html", async (route) => {
+      await route.abort("internetdisconnected");
+      if (++failures === 2) secondFailure();
+    });
+    await view(page).getByRole("link", { name: "The five daily prayers" }).click();
+    await expect(view(page).getByRole("heading", { name: "Page not available" })).toBeVisible();
+    // Back walks the frame to the page that failed, which the browser loads again and fails
+    // while the app's main thread is held (a request it waits for): the app hears of the
+    // back press only after that failure, and must not take it for the page it then shows.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const busy = new Promise<void>((resolve) => (holding = resolve));
+    await page.route("**/busy", async (route) => {
+      holding();
+      await held;
+      await route.fulfill({ body: "" });
+    });
+    await page.evaluate(() => {
+      setTimeout(() => {
+        const request = new XMLHttpRequest();
+        request.open("GET", "/busy", false);
+        request.send();
+      });
+    });
+    await busy;
+    const back = pressBack(page);
+    await failedAgain;
+    release();
+    await back;
+    await expectScreen(page, PILLARS);
+    await expect(top(page).locator("iframe.webview-frame")).toBeVisible();
+    await pressBack(page);
+    await expectScreen(page, HOME);
+  });
 });

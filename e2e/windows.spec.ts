@@ -131,8 +131,14 @@ test("without a worker, a screen of a replaced build says so and RESTART NOW loa
 }) => {
   const site = await servedCopy();
   try {
+    // The code that tells a replaced build from a network that fails comes with the worker's
+    // parts, once the page has settled: the next build goes out after they arrived.
+    const workerParts = page.waitForEvent("requestfinished", (r) =>
+      /\/assets\/workerParts-[^/]+\.js$/.test(r.url()),
+    );
     await app.open(`${site.origin}/`);
     const oldScript = await entryScript(page);
+    await workerParts;
     deployNextBuild(site.dir);
     await page.getByRole("button", { name: "Islamic Radio", exact: true }).click();
     await expect(page.getByRole("alert")).toContainText("Orrelin has been updated.");

@@ -120,6 +120,11 @@ class IframeWebView implements WebView, MountedWebView {
   private index = -1;
   /** The frame URL of the load the view itself started; any other is the page's own. */
   private expected: string | undefined;
+  /**
+   * The frame URL of the last load seen to start in the frame: the view's own, or one the
+   * browser started itself (walking the frame through the history it keeps for it).
+   */
+  private started: string | undefined;
   /** The frame URL of the document the frame holds and shows, once it has loaded. */
   private loaded: string | undefined;
   /** The last load ended on the browser's error page, which the frame must not show. */
@@ -182,7 +187,7 @@ class IframeWebView implements WebView, MountedWebView {
       this.show(current);
       return;
     }
-    this.expected = win!.location.href;
+    this.expected = this.started = win!.location.href;
     win!.location.reload();
   }
 
@@ -335,7 +340,7 @@ class IframeWebView implements WebView, MountedWebView {
       this.later(() => this.handlers.onLoadError(this, url, -106, "The network is off"));
       return;
     }
-    this.expected = target;
+    this.expected = this.started = target;
     this.loaded = undefined;
     // After a failed load the frame stays hidden until a page arrives.
     if (!this.failed) this.frame.hidden = false;
@@ -392,6 +397,16 @@ class IframeWebView implements WebView, MountedWebView {
       this.failed = true;
       this.frame.hidden = true;
       const url = this.currentUrl();
+      const stale =
+        this.started !== undefined &&
+        this.expected !== undefined &&
+        splitHash(this.started)[0] !== splitHash(this.expected)[0];
+      if (stale && url !== undefined) {
+        // A load the browser started itself (a page of its own history for the frame)
+        // failed, and took the place of the view's: the page the view wants is shown again.
+        this.show(url);
+        return;
+      }
       if (url !== undefined)
         this.handlers.onLoadError(this, url, -2, "The page could not be loaded");
       return;
@@ -481,6 +496,8 @@ class IframeWebView implements WebView, MountedWebView {
     const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
     navigation?.addEventListener("navigate", (event) => {
       const e = event as NavigateEventLike;
+      if (e.destination.url === this.expected || !e.cancelable || e.navigationType === "traverse")
+        this.started = e.destination.url;
       // The browser's own traversals of the frame are settled when their page arrives.
       if (e.destination.url === this.expected || !e.cancelable) return;
       if (e.navigationType === "traverse") return;
