@@ -91,7 +91,14 @@ async function start(entries: Entries = [{ state: null, url: "/" }], at = entrie
   return { navigator, browser };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets the app's own tasks run out, however slow the machine: its timers are all of 0 ms,
+ * and one it sets during a turn comes before the next turn's (a 5 ms wait could end first
+ * on a loaded machine).
+ */
+const settle = async () => {
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 const names = (navigator: Navigator) => navigator.routes.map((r) => r.name ?? "");
 const depthAt = (b: FakeBrowser) =>
   (b.entries[b.at].state as { orrelinDepth: number }).orrelinDepth;
