@@ -24,7 +24,7 @@ function probe(kind) {
   const heading = "The five daily prayers";
   const done =
     kind === "tiles"
-      ? () => document.querySelectorAll(".tile").length === 5
+      ? () => document.querySelectorAll(".tile").length >= 5
       : () => {
           const frame = [...document.querySelectorAll("section.route iframe.webview-frame")].at(-1);
           const doc = frame?.contentDocument;
