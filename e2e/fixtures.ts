@@ -296,23 +296,13 @@ export async function snapshot(page: Page, name: string) {
     .attach(name, { path: test.info().outputPath(`${name}.png`), contentType: "image/png" });
 }
 
-/** A second page beside the app, kept for the test, where content pages are opened alone. */
-const alonePages = new WeakMap<Page, Page>();
-async function pageAlone(page: Page): Promise<Page> {
-  let alone = alonePages.get(page);
-  if (!alone || alone.isClosed()) {
-    alone = await page.context().newPage();
-    alonePages.set(page, alone);
-  }
-  return alone;
-}
-
 /**
  * Runs the accessibility checker on what the page shows now, content pages' frames
  * included: a serious or critical violation fails the test; the lesser ones are attached to
  * the test's results (axe-<state>.json) and printed, one line each, to be looked at.
  * A content page's frame runs no script, not even the checker's timers, so each page shown
- * in a frame is checked as its own document, opened at the frame's address beside the app.
+ * in a frame is checked as its own document, opened at the frame's address in a page of its
+ * own beside the app.
  */
 export async function expectAccessible(page: Page, state: string) {
   // What a person reads is the settled screen: a screen still fading in (its entry
@@ -332,13 +322,22 @@ export async function expectAccessible(page: Page, state: string) {
     )
     .map((f) => f.url());
   const { violations } = await new AxeBuilder({ page }).exclude("iframe.webview-frame").analyze();
-  for (const url of pages) {
-    const alone = await pageAlone(page);
-    await alone.goto(url);
-    // One document, no frames: the checker's plain run, without its extra blank page.
-    violations.push(
-      ...(await new AxeBuilder({ page: alone }).setLegacyMode().analyze()).violations,
-    );
+  if (pages.length > 0) {
+    // A second page beside the app, closed again at once: kept open for the rest of the
+    // test, it made every later screenshot and check of the app's page take seconds (the
+    // dark theme's tour of six screens ran 21 s with it, 9 s without).
+    const alone = await page.context().newPage();
+    try {
+      for (const url of pages) {
+        await alone.goto(url);
+        // One document, no frames: the checker's plain run, without its extra blank page.
+        violations.push(
+          ...(await new AxeBuilder({ page: alone }).setLegacyMode().analyze()).violations,
+        );
+      }
+    } finally {
+      await alone.close();
+    }
   }
   const line = (v: (typeof violations)[number]) =>
     `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`;
