@@ -159,6 +159,14 @@ export interface AppHarness {
   endpoint: EndpointRequest[];
 }
 
+/**
+ * How often a wait on what the test itself records (requests its routes answered, console
+ * lines) looks again. Such a look asks nothing of the browser, so it can be frequent: the
+ * default back-off (0.1, 0.25, 0.5, then 1 s) left a test idle for up to a second after
+ * what it waited for had come.
+ */
+const NODE_POLL = [20];
+
 export const test = base.extend<{
   app: AppHarness;
   pingReply: string;
@@ -229,7 +237,9 @@ export const test = base.extend<{
       sessions,
       async navigations() {
         await expect
-          .poll(() => debugLines.some((l) => l.startsWith("Flurry logEvent v3-app-launch")))
+          .poll(() => debugLines.some((l) => l.startsWith("Flurry logEvent v3-app-launch")), {
+            intervals: NODE_POLL,
+          })
           .toBe(true);
         return debugLines
           .filter((l) => l.startsWith("Flurry logEvent v3-navigation "))
@@ -245,11 +255,16 @@ export const test = base.extend<{
         // index.html shows the dashboard before the app runs: wait for the root to take it over.
         await waitForRoot(page);
         // The first ping's reply (the remote ad switch) is in before the first tap.
-        await expect.poll(() => endpoint.some((r) => r.kind === "ping")).toBe(true);
+        await expect
+          .poll(() => endpoint.some((r) => r.kind === "ping"), { intervals: NODE_POLL })
+          .toBe(true);
       },
       async waitForReport(pattern) {
         await expect
-          .poll(() => errorReports.some((r) => pattern.test(r.message)), { timeout: 10_000 })
+          .poll(() => errorReports.some((r) => pattern.test(r.message)), {
+            timeout: 10_000,
+            intervals: NODE_POLL,
+          })
           .toBe(true);
         return errorReports.find((r) => pattern.test(r.message))!;
       },

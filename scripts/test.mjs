@@ -1,4 +1,4 @@
-// `npm test`: unit tests (Vitest), then the browser tests (Playwright) on the test build.
+// `npm test`: the unit tests (Vitest) and the browser tests (Playwright, on the test build).
 // Arguments go to Playwright (`npm test -- e2e/shell.spec.ts` runs one file of browser tests).
 // Ends with one line "N passed, N failed" that counts both. The run must leave what a
 // maintainer built alone: dist/ (and its source maps beside it) must be the same after it,
@@ -6,7 +6,9 @@
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync } from "node:fs";
+import { setPriority } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium.mjs";
 
 const KEPT = ["dist", "dist-sourcemaps"];
@@ -56,8 +58,31 @@ if (!findChromium()) {
     );
   }
 }
-const run = (cmd, args, env = {}) =>
-  spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } }).status ?? 1;
+/** A tool's own script, run by this Node (npx would cost a second of lookups per tool). */
+const tool = (path) => fileURLToPath(new URL(`../node_modules/${path}`, import.meta.url));
+/** Runs a tool to its end: its exit status (1 if it could not start). */
+function runTool(path, args, { env = {}, output = "inherit", priority } = {}) {
+  const child = spawn(process.execPath, [tool(path), ...args], {
+    stdio: ["ignore", output, output],
+    env: { ...process.env, ...env },
+  });
+  if (priority !== undefined) {
+    try {
+      setPriority(child.pid, priority);
+    } catch {
+      // a system that does not let a process lower its child's priority
+    }
+  }
+  const chunks = [];
+  child.stdout?.on("data", (chunk) => chunks.push(chunk));
+  child.stderr?.on("data", (chunk) => chunks.push(chunk));
+  return new Promise((resolve) => {
+    child.on("error", () => resolve({ status: 1, text: Buffer.concat(chunks).toString() }));
+    child.on("close", (code) =>
+      resolve({ status: code ?? 1, text: Buffer.concat(chunks).toString() }),
+    );
+  });
+}
 const readJson = (path) => {
   try {
     return JSON.parse(readFileSync(path, "utf8"));
@@ -69,40 +94,53 @@ const readJson = (path) => {
 let passed = 0;
 let failed = 0;
 
-// The test build is made while the unit tests run: neither reads what the other writes.
-const building = new Promise((resolve) => {
-  const build = spawn(
-    "npx",
-    ["vite", "build", "--mode", "e2e", "--outDir", "dist-e2e", "--logLevel", "warn"],
-    { stdio: "inherit" },
-  );
-  build.on("error", () => resolve(1));
-  build.on("close", (code) => resolve(code ?? 1));
+// The test build, the unit tests and the browser tests share the machine: the browser tests
+// start as soon as the build is made, and the unit tests (which read nothing either of them
+// writes) run beside both at a lower priority, on the cores the browser tests leave idle.
+// Their report is printed whole once they end, or after the browser tests' report when
+// those are still running then.
+const building = runTool("vite/bin/vite.js", [
+  "build",
+  "--mode",
+  "e2e",
+  "--outDir",
+  "dist-e2e",
+  "--logLevel",
+  "warn",
+]);
+const unitRun = runTool(
+  "vitest/vitest.mjs",
+  ["run", "--reporter=default", "--reporter=json", "--outputFile=test-results/vitest.json"],
+  {
+    output: "pipe",
+    priority: 10,
+    env: process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: "1" } : {},
+  },
+);
+let unitReported = false;
+const reportUnit = ({ status, text }) => {
+  if (unitReported) return;
+  unitReported = true;
+  process.stdout.write(text);
+  const unit = readJson("test-results/vitest.json");
+  if (unit) {
+    passed += unit.numPassedTests;
+    failed += unit.numFailedTests;
+  } else if (status !== 0) failed += 1;
+};
+let browserRunning = true;
+void unitRun.then((result) => {
+  if (!browserRunning) reportUnit(result);
 });
 
-const unitStatus = run("npx", [
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  "--outputFile=test-results/vitest.json",
-]);
-const unit = readJson("test-results/vitest.json");
-if (unit) {
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests;
-} else if (unitStatus !== 0) failed += 1;
-
-const buildStatus = await building;
+const { status: buildStatus } = await building;
 if (buildStatus !== 0) {
   failed += 1;
 } else {
-  const e2eStatus = run(
-    "npx",
-    ["playwright", "test", "--reporter=list,json", ...process.argv.slice(2)],
-    {
-      PLAYWRIGHT_JSON_OUTPUT_NAME: "test-results/playwright.json",
-    },
+  const { status: e2eStatus } = await runTool(
+    "@playwright/test/cli.js",
+    ["test", "--reporter=list,json", ...process.argv.slice(2)],
+    { env: { PLAYWRIGHT_JSON_OUTPUT_NAME: "test-results/playwright.json" } },
   );
   const e2e = readJson("test-results/playwright.json");
   if (e2e) {
@@ -111,6 +149,8 @@ if (buildStatus !== 0) {
     failed += e2e.stats.unexpected + (e2e.errors?.length ?? 0);
   } else if (e2eStatus !== 0) failed += 1;
 }
+browserRunning = false;
+reportUnit(await unitRun);
 
 const changed = KEPT.filter((dir, i) => treeHash(dir) !== keptBefore[i]);
 if (changed.length > 0) {
