@@ -6,7 +6,6 @@
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync } from "node:fs";
-import { setPriority } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium.mjs";
@@ -61,18 +60,11 @@ if (!findChromium()) {
 /** A tool's own script, run by this Node (npx would cost a second of lookups per tool). */
 const tool = (path) => fileURLToPath(new URL(`../node_modules/${path}`, import.meta.url));
 /** Runs a tool to its end: its exit status (1 if it could not start). */
-function runTool(path, args, { env = {}, output = "inherit", priority } = {}) {
+function runTool(path, args, { env = {}, output = "inherit" } = {}) {
   const child = spawn(process.execPath, [tool(path), ...args], {
     stdio: ["ignore", output, output],
     env: { ...process.env, ...env },
   });
-  if (priority !== undefined) {
-    try {
-      setPriority(child.pid, priority);
-    } catch {
-      // a system that does not let a process lower its child's priority
-    }
-  }
   const chunks = [];
   child.stdout?.on("data", (chunk) => chunks.push(chunk));
   child.stderr?.on("data", (chunk) => chunks.push(chunk));
@@ -94,11 +86,11 @@ const readJson = (path) => {
 let passed = 0;
 let failed = 0;
 
-// The test build, the unit tests and the browser tests share the machine: the browser tests
-// start as soon as the build is made, and the unit tests (which read nothing either of them
-// writes) run beside both at a lower priority, on the cores the browser tests leave idle.
-// Their report is printed whole once they end, or after the browser tests' report when
-// those are still running then.
+// The unit tests start with the test build and may still run when the browser tests start,
+// as soon as the build is made: they read nothing either of them writes, and the browser
+// tests leave cores idle. (At a lower priority they starved on a busy machine: their
+// slowest tests, a few seconds each, ran out of time.) Their report is printed whole once
+// they end, or after the browser tests' report when those are still running then.
 const building = runTool("vite/bin/vite.js", [
   "build",
   "--mode",
@@ -113,7 +105,6 @@ const unitRun = runTool(
   ["run", "--reporter=default", "--reporter=json", "--outputFile=test-results/vitest.json"],
   {
     output: "pipe",
-    priority: 10,
     env: process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: "1" } : {},
   },
 );
