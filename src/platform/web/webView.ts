@@ -23,6 +23,11 @@ const HAS_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 export const SANDBOX = "allow-same-origin allow-forms";
 /** How long after the browser's last traversal a load it aborted is started again. */
 const RECHECK_MS = 150;
+/**
+ * How long after a walk of the browser's history a load that begins may still be cut off
+ * by it: a jump that meets another under way is settled late, later still on a busy machine.
+ */
+const WALK_REACH_MS = 1_000;
 
 function splitHash(url: string): [string, string] {
   const i = url.indexOf("#");
@@ -382,12 +387,9 @@ class IframeWebView implements WebView, MountedWebView {
     }, RECHECK_MS);
   };
 
-  /**
-   * Whether the browser walked its history while the load under way ran, or just before it
-   * began (the walk's part in the frames comes a little after its start in the window).
-   */
+  /** Whether the browser walked its history while the load under way ran, or shortly before. */
   private mayBeCutOff(): boolean {
-    return this.underWay !== undefined && this.walks.last >= this.underWay.since - RECHECK_MS;
+    return this.underWay !== undefined && this.walks.last >= this.underWay.since - WALK_REACH_MS;
   }
 
   /** The frame's address; undefined for a document of another origin. */
@@ -557,12 +559,15 @@ interface Walks {
 
 /**
  * Each walk ends in a popstate, which the app's own pushes and replacements never fire. (A
- * navigate listener would tell the kind sooner, but the browser then holds every back press
- * until the page's main thread is free to hear it.)
+ * navigate listener would tell the kind sooner, but with one the browser held a back press
+ * until the page's main thread was free to hear it.)
  */
 function watchWalks(win: Window): Walks {
   const walks = { last: -Infinity, now: () => win.performance.now() };
-  win.addEventListener("popstate", () => (walks.last = walks.now()));
+  const walked = () => (walks.last = walks.now());
+  win.addEventListener("popstate", walked);
+  // A navigation that failed (a jump the browser dropped among others) counts as one too.
+  (win as { navigation?: EventTarget }).navigation?.addEventListener("navigateerror", walked);
   return walks;
 }
 
