@@ -99,6 +99,45 @@ test.describe("content pages", () => {
     ).toBe(0);
   });
 
+  test("a page slow to come is loaded once, though the user looks at About before it arrives", async ({
+    app,
+    page,
+  }) => {
+    // The app's timers run on the test's clock, so that it can wait as long as it likes
+    // while the page's reply is held.
+    await page.clock.install();
+    await app.open();
+    let requests = 0;
+    let asked!: () => void;
+    const arrived = new Promise<void>((resolve) => (asked = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/downloaded_assets/${ROUTES.home.slice(1)}/index.html`, async (route) => {
+      requests++;
+      asked();
+      await released;
+      // A request the frame gave up meanwhile can no longer be answered.
+      await route.continue().catch(() => {});
+    });
+    await page.getByRole("button", { name: HOME, exact: true }).click();
+    await arrived;
+    // About goes over the page still on its way (a history entry of the app's own).
+    await topRoute(page).getByRole("button", { name: "About" }).click();
+    await expect(topRoute(page).getByRole("heading", { name: "About" })).toBeVisible();
+    // Well past every wait of the view's, the page still held.
+    await page.clock.runFor(2_000);
+    expect(requests).toBe(1);
+    release();
+    const covered = routes(page).nth(1).frameLocator("iframe.webview-frame");
+    await expect(covered.locator("h1")).toHaveText("Welcome to Orrelin");
+    await pressBack(page);
+    await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    // The page the user sees is the one that stays: a link put there now is there to tap.
+    await addLink(page, `zorvaneV3://${ROUTES.pillars.slice(1)}`, "the pillars");
+    await expect(topRoute(page).getByRole("heading", { name: PILLARS })).toBeVisible();
+    expect(requests).toBe(1);
+  });
+
   test("the sub-page links back to its first page and target=_top stays in the web view", async ({
     app,
     page,

@@ -576,6 +576,12 @@ test.describe("qibla finder on a phone held sideways", () => {
   });
 });
 
+/**
+ * Headings that bring the Kaaba mark (in London) to the screen's axes and to its diagonals,
+ * upright and sideways, and 18, the one heading this test was once measured at.
+ */
+const MARK_HEADINGS = [0, 18, 45, 72, 117, 162, 207, 252, 297, 342];
+
 for (const { name, viewport } of [
   { name: "a phone", viewport: { width: 412, height: 915 } },
   { name: "a phone held sideways", viewport: { width: 915, height: 412 } },
@@ -592,30 +598,57 @@ for (const { name, viewport } of [
       await calibrated(page);
       await openQibla(app, page);
       await centreRed(page);
-      // The mark turns on a circle: where it stands on it does not matter.
-      await compass.heading(18);
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.playState !== "running"),
-      );
-      const geometry = await page.evaluate(() => {
-        const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
-        const screen = document.querySelector(".qibla-body")!.closest(".screen")!;
-        const bar = screen.querySelector(".app-bar")!.getBoundingClientRect();
-        const disc = box(".qibla-dial-background");
-        // The disc is turned: its untransformed side is its diameter.
-        const side = (document.querySelector(".qibla-dial-background") as HTMLElement).offsetWidth;
-        const mark = box(".qibla-kaaba");
-        const ring = box(".qibla-alignment-ring");
-        const cx = disc.x + disc.width / 2;
-        const cy = disc.y + disc.height / 2;
-        const markFar =
-          Math.hypot(mark.x + mark.width / 2 - cx, mark.y + mark.height / 2 - cy) + mark.width / 2;
-        return { barBottom: bar.bottom, ringTop: ring.top, markFar, discRadius: side / 2 };
-      });
-      // Clear of the bar's shadow (a 10 px blur).
-      expect(geometry.ringTop - geometry.barBottom).toBeGreaterThanOrEqual(8);
-      // The whole mark lies on the dial's face (the dial's disc is drawn square, turned).
-      expect(geometry.markFar).toBeLessThanOrEqual(geometry.discRadius * 0.98);
+      // Held sideways the screen's angle turns every heading by a quarter turn.
+      const screenAngle = await page.evaluate(() => screen.orientation.angle);
+      for (const heading of MARK_HEADINGS) {
+        await compass.heading(heading);
+        // Measured once the dial stands where this heading puts the mark.
+        const markAt = 118.99 - LONDON_DECLINATION - heading - screenAngle;
+        await expect.poll(() => offFrom(page, ".qibla-kaaba", markAt)).toBeLessThan(0.5);
+        await page.waitForFunction(() =>
+          document.getAnimations().every((a) => a.playState !== "running"),
+        );
+        const geometry = await page.evaluate(() => {
+          const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+          const screen = document.querySelector(".qibla-body")!.closest(".screen")!;
+          const bar = screen.querySelector(".app-bar")!.getBoundingClientRect();
+          const disc = box(".qibla-dial-background");
+          // The disc is turned: its untransformed side is its diameter.
+          const side = (document.querySelector(".qibla-dial-background") as HTMLElement)
+            .offsetWidth;
+          const ring = box(".qibla-alignment-ring");
+          const cx = disc.x + disc.width / 2;
+          const cy = disc.y + disc.height / 2;
+          // The mark turns with the dial, and a turned square's bounding box is up to 1.41
+          // times as wide as the square: its four corners are found by points set on them,
+          // which turn with it.
+          const mark = document.querySelector(".qibla-kaaba") as HTMLElement;
+          const corners = [0, 1].flatMap((i) =>
+            [0, 1].map((j) => {
+              const point = document.createElement("div");
+              const left = mark.offsetLeft + i * mark.offsetWidth;
+              const top = mark.offsetTop + j * mark.offsetHeight;
+              point.style.cssText = `position:absolute;width:0;height:0;left:${left}px;top:${top}px`;
+              mark.offsetParent!.append(point);
+              const at = point.getBoundingClientRect();
+              point.remove();
+              return Math.hypot(at.x - cx, at.y - cy);
+            }),
+          );
+          return {
+            barBottom: bar.bottom,
+            ringTop: ring.top,
+            markFar: Math.max(...corners),
+            discRadius: side / 2,
+          };
+        });
+        // Clear of the bar's shadow (a 10 px blur).
+        expect(geometry.ringTop - geometry.barBottom).toBeGreaterThanOrEqual(8);
+        // The whole mark lies on the dial's face (the dial's disc is drawn square, turned).
+        expect(geometry.markFar, `heading ${heading}`).toBeLessThanOrEqual(
+          geometry.discRadius * 0.98,
+        );
+      }
     });
   });
 }

@@ -23,6 +23,11 @@ const HAS_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 export const SANDBOX = "allow-same-origin allow-forms";
 /** How long after the browser's last traversal a load it aborted is started again. */
 const RECHECK_MS = 150;
+/**
+ * How long after a walk of the browser's history a load that begins may still be cut off
+ * by it: a jump that meets another under way is settled late, later still on a busy machine.
+ */
+const WALK_REACH_MS = 1_000;
 
 function splitHash(url: string): [string, string] {
   const i = url.indexOf("#");
@@ -131,6 +136,8 @@ class IframeWebView implements WebView, MountedWebView {
   private failed = false;
   private disposed = false;
   private recheck: ReturnType<typeof setTimeout> | undefined;
+  /** The load the view started and has not seen end, and when it began. */
+  private underWay: { target: string; since: number } | undefined;
 
   constructor(
     host: HTMLElement,
@@ -139,6 +146,7 @@ class IframeWebView implements WebView, MountedWebView {
     private readonly handlers: WebViewHandlers,
     private readonly app: AppOrigin,
     private readonly log: DebugLog,
+    private readonly walks: Walks,
   ) {
     const doc = host.ownerDocument;
     this.root = doc.createElement("div");
@@ -340,6 +348,12 @@ class IframeWebView implements WebView, MountedWebView {
       this.later(() => this.handlers.onLoadError(this, url, -106, "The network is off"));
       return;
     }
+    if (this.underWay?.target === target && !this.mayBeCutOff()) {
+      // That page is on its way and nothing can have cut it off. Starting it again would
+      // load it twice: the first may still arrive, to be replaced under the user's finger.
+      return;
+    }
+    this.underWay = { target, since: this.walks.now() };
     this.expected = this.started = target;
     this.loaded = undefined;
     // After a failed load the frame stays hidden until a page arrives.
@@ -349,16 +363,21 @@ class IframeWebView implements WebView, MountedWebView {
     if (!win || !this.frame.hasAttribute("src")) this.frame.src = target;
     else win.location.replace(target);
     this.watchForDocument();
+    // Begun in the midst of the browser's walk through its history (a screen it brought
+    // back): that walk may still cut the load off.
+    if (this.mayBeCutOff()) this.onTraversal();
   }
 
   /**
    * The browser's traversals of its history (and the app's writes that go with them) can
    * abort a load still under way in the frame, which then stays on the empty document it
    * started with and reports nothing. A while after the last of them, such a page is
-   * loaded again.
+   * loaded again. The app's own pushes and replacements (a screen opened over the page)
+   * abort nothing: a load that only saw those is still on its way, however slow, and is
+   * left to arrive.
    */
   private readonly onTraversal = () => {
-    if (this.loaded !== undefined || this.failed) return;
+    if (this.loaded !== undefined || this.failed || !this.mayBeCutOff()) return;
     clearTimeout(this.recheck);
     this.recheck = setTimeout(() => {
       const current = this.currentUrl();
@@ -367,6 +386,11 @@ class IframeWebView implements WebView, MountedWebView {
       if (this.frameHref() === "about:blank") this.show(current);
     }, RECHECK_MS);
   };
+
+  /** Whether the browser walked its history while the load under way ran, or shortly before. */
+  private mayBeCutOff(): boolean {
+    return this.underWay !== undefined && this.walks.last >= this.underWay.since - WALK_REACH_MS;
+  }
 
   /** The frame's address; undefined for a document of another origin. */
   private frameHref(): string | undefined {
@@ -393,6 +417,7 @@ class IframeWebView implements WebView, MountedWebView {
     if (!doc || href === undefined) {
       // A document of another origin: the browser's own error page (the network failed).
       // It is never shown; the page's load error takes its place.
+      this.underWay = undefined;
       this.loaded = undefined;
       this.failed = true;
       this.frame.hidden = true;
@@ -412,6 +437,7 @@ class IframeWebView implements WebView, MountedWebView {
       return;
     }
     if (href === "about:blank") return;
+    this.underWay = undefined;
     const current = this.currentUrl();
     const wanted = current === undefined ? undefined : this.frameUrlOf(current);
     if (wanted !== undefined && splitHash(href)[0] !== splitHash(wanted)[0]) {
@@ -525,6 +551,26 @@ class IframeWebView implements WebView, MountedWebView {
   }
 }
 
+/** When the browser last walked the window's history (its back, forward or a jump). */
+interface Walks {
+  readonly last: number;
+  now(): number;
+}
+
+/**
+ * Each walk ends in a popstate, which the app's own pushes and replacements never fire. (A
+ * navigate listener would tell the kind sooner, but with one the browser held a back press
+ * until the page's main thread was free to hear it.)
+ */
+function watchWalks(win: Window): Walks {
+  const walks = { last: -Infinity, now: () => win.performance.now() };
+  const walked = () => (walks.last = walks.now());
+  win.addEventListener("popstate", walked);
+  // A navigation that failed (a jump the browser dropped among others) counts as one too.
+  (win as { navigation?: EventTarget }).navigation?.addEventListener("navigateerror", walked);
+  return walks;
+}
+
 export function iframeWebViews(
   assets: AssetStore,
   base: string,
@@ -532,11 +578,12 @@ export function iframeWebViews(
   win: Window = window,
 ): WebViewFactory {
   const app: AppOrigin = { origin: win.location.origin, base };
+  const walks = watchWalks(win);
   return {
     ready: async () => {},
     mount(host, options, handlers) {
       if (!(host instanceof HTMLElement)) throw new Error("A web view needs an element to live in");
-      return new IframeWebView(host, options, assets, handlers, app, log);
+      return new IframeWebView(host, options, assets, handlers, app, log, walks);
     },
   };
 }
