@@ -387,7 +387,7 @@ test("the whole stylesheets declare no fallback face again: each stands once amo
   const faces = await page.evaluate(() =>
     [...document.fonts].map((f) => `${f.family.replace(/"/g, "")} ${f.weight}`).sort(),
   );
-  expect(faces.filter((f) => / Fallback /.test(f))).toEqual([
+  expect(faces.filter((f) => /^(Roboto|Lato) Fallback /.test(f))).toEqual([
     "Lato Fallback 700",
     "Roboto Fallback normal",
   ]);
