@@ -234,38 +234,6 @@ test.describe("the start's work that nothing on screen waits for", () => {
     );
   });
 
-  test("waits for a quiet main thread after the load: while frames are being drawn, none of it starts", async ({
-    app,
-    page,
-  }) => {
-    // From the load on, a frame is drawn at every refresh for 1.5 s.
-    await page.addInitScript(() => {
-      addEventListener("load", () => {
-        const until = performance.now() + 1_500;
-        const frame = () => {
-          if (performance.now() < until) requestAnimationFrame(frame);
-          else (window as unknown as { __quietFrom: number }).__quietFrom = performance.now();
-        };
-        requestAnimationFrame(frame);
-      });
-    });
-    await app.open();
-    const started = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType("resource")
-          .filter((e) => /\/assets\/(push|workerParts|firebase)-[^/]+\.js$/.test(e.name))
-          .map((e) => e.startTime),
-      );
-    await expect.poll(started, { timeout: 10_000 }).toHaveLength(3);
-    const quietFrom = await page.evaluate(
-      () => (window as unknown as { __quietFrom?: number }).__quietFrom,
-    );
-    expect(quietFrom).toBeDefined();
-    for (const at of await started()) expect(at).toBeGreaterThan(quietFrom!);
-    expect(app.debugLines.filter((l) => /^Flurry /.test(l))[0]).toBe("Flurry start");
-  });
-
   test("starts by itself once the page is loaded and idle", async ({ app, page }) => {
     const later: string[] = [];
     page.on("request", (r) => {

@@ -113,11 +113,8 @@ test.describe("a next build while two windows run the app", () => {
       await expect(second.getByText("could not be loaded")).toHaveCount(0);
       expect(await entryScript(second)).toBe(oldScript);
 
-      // It is told (its worker's parts came with the tap that settled it), and its RESTART
-      // NOW brings it onto the new build, on the same screen.
-      await expect(second.getByText("An update of Orrelin is ready.")).toBeVisible({
-        timeout: 15_000,
-      });
+      // It is told, and its RESTART NOW brings it onto the new build, on the same screen.
+      await expect(second.getByText("An update of Orrelin is ready.")).toBeVisible();
       await restartNow(second);
       await expect.poll(() => entryScript(second)).not.toBe(oldScript);
       await expectScreen(second, RADIO);
