@@ -368,6 +368,31 @@ test("no font and no stylesheet is requested before the first paint", async ({ a
   expect(early).toEqual([]);
 });
 
+test("the whole stylesheets declare no fallback face again: each stands once among the page's fonts", async ({
+  app,
+  page,
+}) => {
+  // A face declared again, though the same, changes the page's fonts: the browser lays every
+  // text out anew, on the main thread, as the app starts.
+  await app.open();
+  await waitForRoot(page);
+  // The whole stylesheets have joined, with their rules.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.styleSheets].some((s) => /\/assets\/start-[^/]+\.css$/.test(s.href ?? "")),
+      ),
+    )
+    .toBe(true);
+  const faces = await page.evaluate(() =>
+    [...document.fonts].map((f) => `${f.family.replace(/"/g, "")} ${f.weight}`).sort(),
+  );
+  expect(faces.filter((f) => /^(Roboto|Lato) Fallback /.test(f))).toEqual([
+    "Lato Fallback 700",
+    "Roboto Fallback normal",
+  ]);
+});
+
 test.describe("a first visit whose app code does not arrive", () => {
   for (const [what, pattern] of [
     ["the app's own chunk", /\/assets\/start-[^/]*\.js$/],

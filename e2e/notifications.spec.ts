@@ -87,3 +87,38 @@ test("NOT NOW, chosen by keyboard, is remembered for 30 days", async ({ app, pag
   }
   expect(await asked()).toEqual([]);
 });
+
+test("the invitation stays where it is when the web fonts arrive", async ({ app, page }) => {
+  // The fonts are held until the invitation is on screen, drawn in the fallback faces.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/fonts\/roboto-latin-\d+\.woff2$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifts: string[] };
+    w.__shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        sources: { node?: Node }[];
+      })[]) {
+        const nodes = entry.sources.map((s) => (s.node as Element | undefined)?.outerHTML ?? "?");
+        w.__shifts.push(`${entry.value}: ${nodes.join(" | ").slice(0, 300)}`);
+      }
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  const shifts = () => page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts);
+  await app.open();
+  await expect(invitation(page).getByRole("button", { name: "ALLOW" })).toBeVisible();
+  expect(await page.evaluate(() => document.fonts.check("500 14px Roboto"))).toBe(false);
+  const before = await shifts();
+  release();
+  await page.waitForFunction(() => document.fonts.check("500 14px Roboto"));
+  // Two frames drawn with the web fonts.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  expect(await shifts()).toEqual(before);
+});

@@ -23,8 +23,6 @@ import { sourceHash } from "./csp.mjs";
 
 /** Where index.html takes the prerendered dashboard. */
 export const PRERENDER_SLOT = "<!--prerendered-dashboard-->";
-/** The template holding the links to the whole stylesheets, added as the app starts. */
-export const REST_STYLES_ID = "rest-styles";
 /** Classes made from the prerendered markup's style attributes start with this. */
 export { STYLE_CLASS_PREFIX };
 
@@ -245,6 +243,17 @@ export function withoutUnreadProperties(css: string): string {
 }
 
 /**
+ * A stylesheet without its font faces. The first screen's style holds every font face of
+ * the stylesheets it is cut from (a face has no selector to leave it out by), and stays in
+ * the page.
+ */
+export function withoutFontFaces(css: string): string {
+  const root = postcss.parse(css);
+  root.walkAtRules("font-face", (rule) => void rule.remove());
+  return root.toString();
+}
+
+/**
  * The stylesheets of the code the page starts with: the entry's, and those of the chunks
  * the entry itself imports (the app, which it starts once the first screen is up).
  */
@@ -270,8 +279,8 @@ function startingStylesheets(bundle: Rolldown.OutputBundle): string[] {
 /**
  * The build's first screen: the prerendered dashboard goes into index.html, and the share
  * of the starting code's built stylesheets that it uses (plus the rules of the markup's
- * styles) into a `<style>` in the head; the whole stylesheets follow as the app starts.
- * They stay out of the chunks' preload lists, which would otherwise fetch them at once.
+ * styles) into a `<style>` in the head; the whole stylesheets follow as the app starts,
+ * brought by the entry's import of the app once the first screen is up.
  */
 export function firstScreen(options: FirstScreenOptions): Plugin {
   let inlined: string[] = [];
@@ -284,16 +293,25 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           // Every browser the build targets knows modulepreload; one that does not still
           // loads each chunk when it is imported.
           polyfill: false,
-          resolveDependencies: (_file, deps) => deps.filter((dep) => !inlined.includes(dep)),
         },
       },
     }),
     generateBundle: {
-      // Before the chunks' preload lists are written out.
+      // Before the page is written, with the stylesheets the chunks import.
       order: "pre",
       handler(_options, bundle) {
         inlined = startingStylesheets(bundle);
       },
+    },
+    // The whole stylesheets, for everything past the first screen, join as the app starts:
+    // the entry's import of the app brings them (and waits for them) itself. A link of the
+    // page's own beside would add each a second time, styling every element anew.
+    writeBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry);
+      for (const file of inlined) {
+        if (entry?.type !== "chunk" || !entry.code.includes(`"${file}"`))
+          throw new Error(`The entry's import of the app does not bring ${file}`);
+      }
     },
     transformIndexHtml: {
       order: "post",
@@ -316,7 +334,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
             throw new Error(`The stylesheet ${file} is not in the bundle`);
           return String(asset.source);
         });
-        // The stylesheets stand in the page's style only (and in the template below).
+        // The stylesheets stand in the page's style only, until the app brings them.
         for (const link of selectAll<ChildNode, Element>('link[rel="stylesheet"]', page)) {
           if (!inlined.some((file) => link.attribs.href === `/${file}`)) continue;
           if (link.prev?.type === "text" && link.prev.data.trim() === "") removeElement(link.prev);
@@ -325,22 +343,19 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const css = withoutUnreadProperties(
           `${firstScreenCss(sources.join("\n"), page)}\n${styles}`,
         );
-        // The whole stylesheets, for everything past the first screen, join as the app starts.
-        const rest = new Element(
-          "template",
-          { id: REST_STYLES_ID },
-          inlined.map(
-            (file) => new Element("link", { rel: "stylesheet", crossorigin: "", href: `/${file}` }),
-          ),
-        );
+        // The page's style keeps their font faces for good: the whole stylesheets declaring
+        // them again would make the browser lay every text out anew, twice, as the app starts.
+        for (const file of inlined) {
+          const asset = ctx.bundle?.[file];
+          if (asset?.type === "asset") asset.source = withoutFontFaces(String(asset.source));
+        }
         const head = selectOne<ChildNode, Element>("head", page);
         if (!head) throw new Error("index.html has no <head>");
         // Its text is the style's own: a child that knows its parent is written unescaped
         // (">" in a selector or a media query stays ">").
         const style = new Element("style", {});
         appendChild(style, new Text(css));
-        for (const node of [new Text("  "), style, new Text("\n    "), rest, new Text("\n  ")])
-          appendChild(head, node);
+        for (const node of [new Text("  "), style, new Text("\n  ")]) appendChild(head, node);
         // The pictures come first; the entry only holds taps until the app starts.
         for (const script of selectAll<ChildNode, Element>(
           'script[type="module"]:not([fetchpriority])',

@@ -78,11 +78,11 @@ export function start(
     late?.remove();
   }
 
-  // The first screen is on screen by now: the rest of the stylesheet (the page inlines the
-  // first screen's share) comes at once, for the drawer and the screens a tap opens. The web
-  // fonts wait for the root's first frame, and the icons and manifest until the page is
-  // loaded and idle too, so that their files never load beside the first pictures.
-  addToHead("rest-styles");
+  // The first screen is on screen by now, and the whole stylesheet is here (the page inlines
+  // the first screen's share; main.ts's import of this code brings the rest, for the drawer
+  // and the screens a tap opens). The web fonts wait for the root's first frame, and the
+  // icons and manifest until the page is loaded and idle too, so that their files never
+  // load beside the first pictures.
   void firstFrame.then(() => import("./ui/webFonts"));
   void settled.then(() => {
     // The empty icon in the page only kept the browser from asking for /favicon.ico early.

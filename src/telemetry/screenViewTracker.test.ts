@@ -8,7 +8,7 @@ const radio = buildAppConfig(testSettings()).activities.find(
   (e) => e.activity.kind === "RadioPlayerActivity",
 )!.activity;
 
-function track(stored: unknown, failing = false) {
+function track(stored: unknown, failing = false, earlier: (typeof radio)[] = []) {
   const preferences = new MemoryPreferences();
   if (stored !== undefined) preferences.values.set(ANALYTICS_ENABLED_KEY, stored);
   preferences.failing = failing;
@@ -19,6 +19,7 @@ function track(stored: unknown, failing = false) {
       logEvent: (name, p) => calls.push(p ? `${name} ${JSON.stringify(p)}` : name),
     },
     preferences,
+    earlier,
   );
   return { tracker, calls };
 }
@@ -50,4 +51,19 @@ describe("screen views", () => {
     tracker.onOpened(radio);
     expect(calls[0]).toMatch(/^screen_view/);
   });
+
+  it.each([
+    ["absent", undefined, ["collection true", "app_open", "view"]],
+    ["false", false, ["collection false"]],
+    ["unreadable", "failing", ["view"]],
+  ])(
+    "the screens opened before the tracker came, with the stored preference %s",
+    async (_name, stored, expected) => {
+      const { calls } = track(stored === "failing" ? undefined : stored, stored === "failing", [
+        radio,
+      ]);
+      await settle();
+      expect(calls.map((c) => (c.startsWith("screen_view") ? "view" : c))).toEqual(expected);
+    },
+  );
 });

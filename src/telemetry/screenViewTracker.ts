@@ -14,21 +14,28 @@ export interface ScreenViewSink {
 export class ScreenViewTracker implements NavigationListener {
   enabled = true;
 
+  /** `earlier`: the screens opened before the tracker was there, reported after app_open. */
   constructor(
     private readonly sink: ScreenViewSink,
     preferences: Preferences,
+    earlier: readonly ActivityConfig[] = [],
   ) {
-    preferences.getRaw(ANALYTICS_ENABLED_KEY).then(
-      (raw) => {
-        const value = raw === undefined ? true : raw;
-        // A stored value that is no boolean leaves the tracker as it is.
-        if (typeof value !== "boolean") return;
-        this.enabled = value;
-        sink.setCollectionEnabled(value);
-        if (value) sink.logEvent("app_open");
-      },
-      () => undefined,
-    );
+    preferences
+      .getRaw(ANALYTICS_ENABLED_KEY)
+      .then(
+        (raw) => {
+          const value = raw === undefined ? true : raw;
+          // A stored value that is no boolean leaves the tracker as it is.
+          if (typeof value !== "boolean") return;
+          this.enabled = value;
+          sink.setCollectionEnabled(value);
+          if (value) sink.logEvent("app_open");
+        },
+        () => undefined,
+      )
+      .then(() => {
+        for (const activity of earlier) this.onOpened(activity);
+      });
   }
 
   async beforeOpen(): Promise<boolean> {
