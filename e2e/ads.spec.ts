@@ -417,6 +417,9 @@ const FAULTS: {
       await expect(page.getByText("storage is off")).toHaveCount(0);
       await page.getByRole("button", { name: "Back" }).click();
       await expect(routes(page)).toHaveCount(1);
+      // The browser's own step back lands a moment after the screen has gone: a load the
+      // test begins before it lands is cut off by it.
+      await expect(page).toHaveURL((url) => url.pathname === "/");
     },
   },
   {
