@@ -224,6 +224,22 @@ test.describe("screen views", () => {
     expect(app.debugLines).not.toContain("Firebase init(analytics) failed");
   });
 
+  test("a screen a reload brings back is no screen view; leaving it is one", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await radioTile(page).click();
+    await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Islamic Radio" })).toBeVisible();
+    const names = async () => (await firebaseEvents(page)).map((e) => e.name);
+    await expect.poll(names, { timeout: 10_000 }).toContain("app_open");
+    expect(await names()).not.toContain("screen_view");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.poll(names).toContain("screen_view");
+  });
+
   test("the analytics SDK is told to send no page view of its own at start", async ({
     app,
     page,

@@ -81,8 +81,11 @@ describe("AnalyticsHub", () => {
     hub.addListener(listener(log, "b"));
     await hub.recordNavigation(home, () => log.push("push"));
     expect(log).toEqual(["ad.before", "b.before"]);
+    // A held navigation is recorded when it goes ahead.
+    expect(hub.recorded).toEqual([]);
     await new Promise((r) => setTimeout(r, 5));
     expect(log.slice(2)).toEqual(["v3-navigation", "ad.opened", "b.opened", "push"]);
+    expect(hub.recorded).toEqual([home]);
   });
 });
 
@@ -99,6 +102,8 @@ describe("navigator and its observers", () => {
       "v3-navigation RadioPlayerActivity",
       "v3-navigation RadioPlayerActivity",
     ]);
+    // What a listener that comes later catches up on: both, the way in and the way back.
+    expect(hub.recorded).toEqual([radio, radio]);
   });
 
   it.each([

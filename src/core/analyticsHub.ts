@@ -15,6 +15,8 @@ export interface NavigationListener {
  */
 export class AnalyticsHub {
   private readonly listeners: NavigationListener[] = [];
+  /** The navigations recorded so far, in order, for a listener that comes late to catch up. */
+  readonly recorded: ActivityConfig[] = [];
 
   constructor(private readonly logEvent: LogEvent) {}
 
@@ -32,6 +34,7 @@ export class AnalyticsHub {
       if (ran) return;
       ran = true;
       this.logEvent("v3-navigation", { to: activity.kind });
+      this.recorded.push(activity);
       for (const listener of this.listeners) listener.onOpened(activity);
       followUp?.();
     };

@@ -6,7 +6,7 @@ import {
   logEvent,
   setAnalyticsCollectionEnabled,
 } from "firebase/analytics";
-import type { ActivityConfig, FirebaseOptions } from "../core/config";
+import type { FirebaseOptions } from "../core/config";
 import type { AppServices } from "../core/services";
 import { ScreenViewTracker } from "./screenViewTracker";
 
@@ -15,8 +15,8 @@ declare const __ORRELIN_FIREBASE__: FirebaseOptions;
 
 /**
  * Starts the default app and its analytics, then adds the screen-view tracker to the
- * hub. The screens opened before it and still open (a tap that settled the page opens
- * one while this code is on its way) are its first screen views, in their order.
+ * hub. The navigations recorded before it (a tap that settled the page records one while
+ * this code is on its way) are its first screen views, in their order.
  * Rejects when analytics cannot run here; startup logs why.
  */
 export async function startFirebase(services: AppServices): Promise<void> {
@@ -31,15 +31,7 @@ export async function startFirebase(services: AppServices): Promise<void> {
         logEvent: (name, parameters) => logEvent(analytics, name, parameters),
       },
       services.platform.preferences,
-      openedBefore(services),
+      [...services.hub.recorded],
     ),
   );
-}
-
-/** The pages opened above the first screen so far, each a navigation the app recorded. */
-function openedBefore(services: AppServices): ActivityConfig[] {
-  return services.navigator.routes
-    .slice(1)
-    .filter((route) => route.kind === "page")
-    .map((route) => route.activity);
 }
