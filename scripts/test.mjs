@@ -89,8 +89,8 @@ let failed = 0;
 // The unit tests start with the test build and may still run when the browser tests start,
 // as soon as the build is made: they read nothing either of them writes, and the browser
 // tests leave cores idle. (At a lower priority they starved on a busy machine: their
-// slowest tests, a few seconds each, ran out of time.) Their report is printed whole once
-// they end, or after the browser tests' report when those are still running then.
+// slowest tests, a few seconds each, ran out of time.) Their report is printed whole after
+// the browser tests' own, so that the two never interleave.
 const building = runTool("vite/bin/vite.js", [
   "build",
   "--mode",
@@ -108,10 +108,7 @@ const unitRun = runTool(
     env: process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: "1" } : {},
   },
 );
-let unitReported = false;
 const reportUnit = ({ status, text }) => {
-  if (unitReported) return;
-  unitReported = true;
   process.stdout.write(text);
   const unit = readJson("test-results/vitest.json");
   if (unit) {
@@ -119,10 +116,6 @@ const reportUnit = ({ status, text }) => {
     failed += unit.numFailedTests;
   } else if (status !== 0) failed += 1;
 };
-let browserRunning = true;
-void unitRun.then((result) => {
-  if (!browserRunning) reportUnit(result);
-});
 
 const { status: buildStatus } = await building;
 if (buildStatus !== 0) {
@@ -140,7 +133,6 @@ if (buildStatus !== 0) {
     failed += e2e.stats.unexpected + (e2e.errors?.length ?? 0);
   } else if (e2eStatus !== 0) failed += 1;
 }
-browserRunning = false;
 reportUnit(await unitRun);
 
 const changed = KEPT.filter((dir, i) => treeHash(dir) !== keptBefore[i]);
