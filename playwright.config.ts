@@ -21,12 +21,13 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     ...PHONE,
     serviceWorkers: "block",
-    // A failed test keeps its trace (actions, console, network, sources) and a screenshot of
-    // where it stopped. DOM snapshots are left out: taking one of every frame at every action
-    // costs more than the tests themselves on a page with many screens (`--trace=on` records
-    // them when a failure needs them).
+    // A failed test keeps its trace (actions, console, network, sources); its screenshots
+    // are taken by the tests' own fixture (e2e/fixtures.ts): Playwright's "only-on-failure"
+    // takes one of every page of every test and throws most away. DOM snapshots are left
+    // out: taking one of every frame at every action costs more than the tests themselves on
+    // a page with many screens (`--trace=on` records them when a failure needs them).
     trace: { mode: "retain-on-failure", snapshots: false, screenshots: false },
-    screenshot: "only-on-failure",
+    screenshot: "off",
     launchOptions: {
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,

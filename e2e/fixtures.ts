@@ -179,7 +179,34 @@ export const test = base.extend<{
    * "not now" (unless a test stored another answer), so that the notice covers nothing.
    */
   notificationInvite: boolean;
+  /** Screenshots of every page still open when a test fails, among its artifacts. */
+  failureScreenshots: void;
 }>({
+  // Playwright's own screenshot-on-failure takes a screenshot of every page at every
+  // context's close, passed or failed, and then throws it away: half a second of a phone
+  // page's test. This one looks only when the test has failed, with its pages still open
+  // (second windows included).
+  failureScreenshots: [
+    // On the test's context too, so that it looks before that context closes.
+    async ({ browser, context }, use, testInfo) => {
+      await use();
+      if (testInfo.status === testInfo.expectedStatus) return;
+      const contexts = [context, ...browser.contexts().filter((c) => c !== context)];
+      let n = 0;
+      for (const open of contexts) {
+        for (const page of open.pages()) {
+          const path = testInfo.outputPath(`test-failed-${++n}.png`);
+          try {
+            await page.screenshot({ path, timeout: 5_000, caret: "initial" });
+            await testInfo.attach("screenshot", { path, contentType: "image/png" });
+          } catch {
+            // a page that is gone or hung: the trace still has what it did
+          }
+        }
+      }
+    },
+    { auto: true },
+  ],
   // Interstitials off unless a test asks for them, so journeys are not interrupted.
   pingReply: ['{"isEnabled":false}', { option: true }],
   pingStatus: [200, { option: true }],
