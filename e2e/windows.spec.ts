@@ -14,7 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
 import { startServer } from "../scripts/serve.mjs";
-import { expect, ROUTES, test } from "./fixtures";
+import { expect, ROUTES, test, waitForRoot } from "./fixtures";
 import { expectScreen, workerInstalled } from "./history";
 
 /** A copy of the build served on a port of its own, so that a next build can replace it. */
@@ -80,49 +80,74 @@ async function restartNow(page: Page) {
   await reloaded;
 }
 
+/**
+ * A window that is never idle until `release()` (a busy phone): its idle callbacks wait,
+ * so only a tap settles it.
+ */
+async function heldIdle(page: Page) {
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = [];
+    window.requestIdleCallback = (callback) => held.push(callback);
+    (window as unknown as { __releaseIdle: () => void }).__releaseIdle = () => {
+      window.requestIdleCallback = (callback) => setTimeout(callback, 0);
+      for (const callback of held.splice(0)) callback({ didTimeout: true, timeRemaining: () => 0 });
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __releaseIdle(): void }).__releaseIdle());
+}
+
 test.describe("a next build while two windows run the app", () => {
   test.use({ serviceWorkers: "allow" });
 
-  test("RESTART NOW in one window; the other still opens a screen it had not opened", async ({
-    app,
-    page,
-    context,
-  }) => {
-    const site = await servedCopy();
-    try {
-      await app.open(`${site.origin}/`);
-      await workerInstalled(page);
-      const second = await context.newPage();
-      await second.goto(`${site.origin}/`);
-      await expect(second.locator(".tile")).toHaveCount(6);
-      const oldScript = await entryScript(second);
+  // The second window's code for the worker and its updates comes once the window has
+  // settled: before the next build takes over, or (its load held) only with a tap after.
+  for (const settles of ["before", "after"] as const)
+    test(`RESTART NOW in one window; the other, settled ${settles} the takeover, still opens a screen it had not opened and is told`, async ({
+      app,
+      page,
+      context,
+    }) => {
+      const site = await servedCopy();
+      try {
+        await app.open(`${site.origin}/`);
+        await workerInstalled(page);
+        const second = await context.newPage();
+        const release = settles === "after" ? await heldIdle(second) : undefined;
+        await second.goto(`${site.origin}/`);
+        await expect(second.locator(".tile")).toHaveCount(6);
+        await waitForRoot(second);
+        const oldScript = await entryScript(second);
 
-      deployNextBuild(site.dir);
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
-        timeout: 15_000,
-      });
-      await restartNow(page);
-      await expect(page.locator(".tile")).toHaveCount(6);
-      await expect.poll(() => entryScript(page)).not.toBe(oldScript);
+        deployNextBuild(site.dir);
+        await page.evaluate(async () =>
+          (await navigator.serviceWorker.getRegistration())?.update(),
+        );
+        await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
+          timeout: 15_000,
+        });
+        await restartNow(page);
+        await expect(page.locator(".tile")).toHaveCount(6);
+        await expect.poll(() => entryScript(page)).not.toBe(oldScript);
 
-      // The second window still runs the build before; its screens' code stays reachable.
-      await second.getByRole("button", { name: "Islamic Radio", exact: true }).click();
-      await expectScreen(second, RADIO);
-      await expect(stations(second)).toBeVisible();
-      await expect(second.getByText("could not be loaded")).toHaveCount(0);
-      expect(await entryScript(second)).toBe(oldScript);
+        // The second window still runs the build before; its screens' code stays reachable.
+        await second.getByRole("button", { name: "Islamic Radio", exact: true }).click();
+        await expectScreen(second, RADIO);
+        await expect(stations(second)).toBeVisible();
+        await expect(second.getByText("could not be loaded")).toHaveCount(0);
+        expect(await entryScript(second)).toBe(oldScript);
+        await release?.();
 
-      // It is told, and its RESTART NOW brings it onto the new build, on the same screen.
-      await expect(second.getByText("An update of Orrelin is ready.")).toBeVisible();
-      await restartNow(second);
-      await expect.poll(() => entryScript(second)).not.toBe(oldScript);
-      await expectScreen(second, RADIO);
-      await expect(stations(second)).toBeVisible();
-    } finally {
-      site.close();
-    }
-  });
+        // It is told, and its RESTART NOW brings it onto the new build, on the same screen.
+        await expect(second.getByText("An update of Orrelin is ready.")).toBeVisible();
+        await restartNow(second);
+        await expect.poll(() => entryScript(second)).not.toBe(oldScript);
+        await expectScreen(second, RADIO);
+        await expect(stations(second)).toBeVisible();
+      } finally {
+        site.close();
+      }
+    });
 });
 
 test("without a worker, a screen of a replaced build says so and RESTART NOW loads the new one", async ({

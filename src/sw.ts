@@ -9,6 +9,7 @@ import assetKeys from "virtual:asset-manifest";
 import { ASSET_FOLDERS, SCREEN_DOCUMENT } from "../deploy/documents.mjs";
 import { decidePushLink } from "./pages/pushLink";
 import {
+  BUILD_QUERY_MESSAGE,
   PUSH_OPEN_MESSAGE,
   PUSH_OPEN_PARAM,
   SKIP_WAITING_MESSAGE,
@@ -136,8 +137,12 @@ self.addEventListener("fetch", (event) => {
 // A new build waits until the app's next start (no skipWaiting on install), so a running
 // session keeps the files it started with; the page may ask for it sooner.
 self.addEventListener("message", (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE)
-    void self.skipWaiting();
+  const data = event.data as { type?: unknown; url?: unknown } | null;
+  if (data?.type === SKIP_WAITING_MESSAGE) void self.skipWaiting();
+  // A window that started before this build took over runs the one before: it asks, and
+  // offers its update.
+  if (data?.type === BUILD_QUERY_MESSAGE && typeof data.url === "string")
+    event.ports[0]?.postMessage(precache.getCacheKeyForURL(data.url) !== undefined);
 });
 
 interface PushPayload {

@@ -1,7 +1,7 @@
 import { StateHolder } from "../../core/stateHolder";
 import type { AppUpdates } from "../appUpdates";
 import type { DebugLog } from "../log";
-import { SKIP_WAITING_MESSAGE } from "../workerMessages";
+import { BUILD_QUERY_MESSAGE, SKIP_WAITING_MESSAGE } from "../workerMessages";
 
 let registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
@@ -28,6 +28,27 @@ export function registerServiceWorker(
   return registration;
 }
 
+/** How long the worker in control has to say which build it is; silent, it is taken as ours. */
+const BUILD_QUERY_WAIT_MS = 3_000;
+
+/**
+ * Whether the worker in control is of this page's build: asked of it, with the page's
+ * entry script. A worker of a build before the question was known never answers.
+ */
+function servesOwnBuild(controller: ServiceWorker): Promise<boolean> {
+  const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+  if (!entry) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(true), BUILD_QUERY_WAIT_MS);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data !== false);
+    };
+    controller.postMessage({ type: BUILD_QUERY_MESSAGE, url: entry }, [channel.port2]);
+  });
+}
+
 /** Watches for a waiting build; the user decides when it takes over. */
 export function serviceWorkerUpdates(baseUrl: string, log: DebugLog): AppUpdates {
   const ready = new StateHolder(false);
@@ -36,11 +57,19 @@ export function serviceWorkerUpdates(baseUrl: string, log: DebugLog): AppUpdates
   // A window that started under a worker and sees another take over runs the older build.
   const controlledAtStart = !!container?.controller;
   let replaced = false;
-  container?.addEventListener("controllerchange", () => {
-    if (!controlledAtStart) return;
+  const wasReplaced = () => {
     replaced = true;
     ready.set(true);
+  };
+  container?.addEventListener("controllerchange", () => {
+    if (controlledAtStart) wasReplaced();
   });
+  // This code comes once the page has settled: another window may have switched to the
+  // next build before, which this one then never heard of.
+  if (container?.controller)
+    void servesOwnBuild(container.controller).then((own) => {
+      if (!own) wasReplaced();
+    });
   const found = (worker: ServiceWorker | null | undefined) => {
     // Without a controller this is the first install, not an update.
     if (!worker || !container?.controller) return;
