@@ -289,6 +289,12 @@ export default defineConfig(async ({ mode }) => {
       // A literal type: the configuration is returned from an async function.
       sourcemap: "hidden" as const,
       assetsInlineLimit: 0,
+      // A lazy chunk's list of files to fetch beside it leaves out the page's entry, which
+      // the page has run already: its name, in the first screen's code, is bytes for nothing.
+      modulePreload: {
+        resolveDependencies: (_file: string, deps: string[]) =>
+          deps.filter((dep) => !/^assets\/index-[\w-]+\.js$/.test(dep)),
+      },
     },
     test: {
       include: ["src/**/*.test.ts", "scripts/**/*.test.ts", "deploy/**/*.test.ts"],

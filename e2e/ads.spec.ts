@@ -188,7 +188,10 @@ test.describe("banners", () => {
     expect(await dashboardBanner.boundingBox()).toMatchObject({ width: 320, height: 50 });
     const box = (await dashboardBanner.boundingBox())!;
     expect(box.y + box.height).toBeGreaterThan(860 - 60);
-    expect(app.debugLines).toContain('Flurry logEvent v3-imp-banner-ad {"name":"adMobBanner"}');
+    // Logged at once, sent once Flurry has started (the page settled).
+    await expect
+      .poll(() => app.debugLines)
+      .toContain('Flurry logEvent v3-imp-banner-ad {"name":"adMobBanner"}');
 
     for (const name of ["Qibla Finder", "Islamic Radio", "Prayer Times"]) {
       await page.getByRole("button", { name, exact: true }).click();

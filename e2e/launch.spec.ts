@@ -234,6 +234,40 @@ test.describe("the start's work that nothing on screen waits for", () => {
     );
   });
 
+  test("waits for a quiet main thread after the load: while frames are being drawn, and for a while after, none of it starts", async ({
+    app,
+    page,
+  }) => {
+    // From the load on, a frame is drawn at every refresh for 1.5 s.
+    await page.addInitScript(() => {
+      addEventListener("load", () => {
+        const until = performance.now() + 1_500;
+        const frame = () => {
+          if (performance.now() < until) requestAnimationFrame(frame);
+          else (window as unknown as { __quietFrom: number }).__quietFrom = performance.now();
+        };
+        requestAnimationFrame(frame);
+      });
+    });
+    // The test build settles at its first whole idle period; this is the shipped wait.
+    await app.open("/?settle=shipped");
+    const started = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => /\/assets\/(push|workerParts|firebase)-[^/]+\.js$/.test(e.name))
+          .map((e) => e.startTime),
+      );
+    await expect.poll(started, { timeout: 10_000 }).toHaveLength(3);
+    const quietFrom = await page.evaluate(
+      () => (window as unknown as { __quietFrom?: number }).__quietFrom,
+    );
+    expect(quietFrom).toBeDefined();
+    // About 1.5 s of whole idle periods after the frames stopped, not the first of them.
+    for (const at of await started()) expect(at).toBeGreaterThan(quietFrom! + 1_000);
+    expect(app.debugLines.filter((l) => /^Flurry /.test(l))[0]).toBe("Flurry start");
+  });
+
   test("starts by itself once the page is loaded and idle", async ({ app, page }) => {
     const later: string[] = [];
     page.on("request", (r) => {

@@ -60,7 +60,10 @@ export function start(
   const rootElement = document.getElementById("app")!;
   let firstFrameShown!: () => void;
   const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
-  const settled = settledAfter(firstFrame);
+  const variants = TEST_BUILD ? readTestVariants(location.search) : undefined;
+  // The test build settles at the first whole idle period, unless a test asks for the
+  // shipped quiet ("?settle=shipped"): most tests would otherwise wait it out at every load.
+  const settled = settledAfter(firstFrame, TEST_BUILD && !variants?.shippedSettle ? 1 : undefined);
 
   function endLaunchScreen(): void {
     performance.mark("orrelin:first-frame");
@@ -100,7 +103,6 @@ export function start(
     document.documentElement.removeAttribute("data-screen");
   }
 
-  const variants = TEST_BUILD ? readTestVariants(location.search) : undefined;
   const settings = variants ? withTestVariants(BUILD_SETTINGS, variants) : BUILD_SETTINGS;
   let reporter: ErrorReporter | undefined;
   /** Nothing before the root may leave a dead launch screen: a failed start says so. */

@@ -50,26 +50,43 @@ export function firstScreenShown(capMs: number): Promise<void> {
   return Promise.all([drawn, atLatest(arrived.then(afterNextPaint), capMs)]).then(() => undefined);
 }
 
-/** How long the start's later work waits at most for an idle moment once the page is loaded. */
-export const SETTLE_WAIT_MS = 2_000;
+/**
+ * How many idle periods in a row, each whole (40 ms free or more: nothing ran or was drawn
+ * in it), make the page settled once it is loaded: about 1.5 s of a quiet main thread.
+ */
+export const SETTLE_QUIET_PERIODS = 30;
+/** How long after the load the start's later work waits at most for that quiet. */
+export const SETTLE_WAIT_MS = 5_000;
 
 /**
- * After `firstFrame`: once the page is loaded and the main thread has a moment (at most
- * SETTLE_WAIT_MS after the load), or at the first tap or key press, whichever comes
- * first. The moment for the start's work that nothing on screen waits for.
+ * After `firstFrame`: once the page is loaded and its main thread then quiet for
+ * `quietPeriods` whole idle periods (a browser without idle callbacks waits SETTLE_WAIT_MS), at most
+ * SETTLE_WAIT_MS after the load, or at the first tap or key press, whichever comes first.
+ * The moment for the start's work that nothing on screen waits for: it never stands beside
+ * the page's own.
  */
-export function settledAfter(firstFrame: Promise<void>): Promise<void> {
+export function settledAfter(
+  firstFrame: Promise<void>,
+  quietPeriods = SETTLE_QUIET_PERIODS,
+): Promise<void> {
   return firstFrame.then(
     () =>
       new Promise<void>((resolve) => {
-        const go = () => resolve();
-        addEventListener("pointerdown", go, { capture: true, once: true });
-        addEventListener("keydown", go, { capture: true, once: true });
-        void pageLoaded().then(() =>
-          typeof requestIdleCallback == "function"
-            ? requestIdleCallback(go, { timeout: SETTLE_WAIT_MS })
-            : setTimeout(go, 50),
-        );
+        // Called with an event or a deadline at times: the value is never read.
+        const go = resolve as () => void;
+        // Left in place after: a settled promise ignores every later call.
+        addEventListener("pointerdown", go, true);
+        addEventListener("keydown", go, true);
+        let whole = 0;
+        const quiet = (idle: IdleDeadline) =>
+          (whole = idle.timeRemaining() < 40 ? 0 : whole + 1) < quietPeriods
+            ? requestIdleCallback(quiet)
+            : go();
+        void pageLoaded().then(() => {
+          setTimeout(go, SETTLE_WAIT_MS);
+          // Not in every browser.
+          window.requestIdleCallback?.(quiet);
+        });
       }),
   );
 }

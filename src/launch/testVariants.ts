@@ -21,6 +21,11 @@ export interface TestVariants {
   readonly renamedPillarsRoute?: string;
   /** "?errors=off": no error-reporting DSN, as in the default settings. */
   readonly errorsOff: boolean;
+  /**
+   * "?settle=shipped": the start's later work waits for the shipped build's quiet main
+   * thread, not for the test build's first whole idle period.
+   */
+  readonly shippedSettle: boolean;
 }
 
 export const CONFIG_VARIANTS: readonly ConfigVariant[] = [
@@ -45,6 +50,7 @@ export function readTestVariants(search: string): TestVariants {
     sampledErrors: query.get("errors") === "sampled",
     renamedPillarsRoute: typeof renamed === "string" ? renamed : undefined,
     errorsOff: query.get("errors") === "off",
+    shippedSettle: query.get("settle") === "shipped",
   };
 }
 
