@@ -75,6 +75,11 @@ async function lighthouseOnce(port, url) {
     },
   );
   const { categories, audits } = result.lhr;
+  // BENCH_LHR_DIR=<folder> keeps each run's whole report there, to see what a row counted.
+  if (process.env.BENCH_LHR_DIR) {
+    const name = `${new URL(url).pathname.replace(/\W+/g, "_")}-${Date.now()}.json`;
+    writeFileSync(join(process.env.BENCH_LHR_DIR, name), JSON.stringify(result.lhr));
+  }
   return {
     score: Math.round(categories.performance.score * 100),
     fcp: audits["first-contentful-paint"].numericValue,
