@@ -115,12 +115,19 @@ test.describe("prayer times", () => {
     await expect(page.getByRole("heading", { name: "Makkah, Saudi Arabia" })).toBeVisible();
     // The next start finds no position at first: the kept place's times are there at once.
     await context.setGeolocation(TORONTO);
+    // The fix is held until released: a request made before then is answered at the
+    // release, one made after (the location's code may come later) at once.
     await page.addInitScript(() => {
       const geo = navigator.geolocation;
+      const fix = Geolocation.prototype.getCurrentPosition;
       const held: PositionCallback[] = [];
-      (window as unknown as { __releaseFix: () => void }).__releaseFix = () =>
-        held.splice(0).forEach((ok) => Geolocation.prototype.getCurrentPosition.call(geo, ok));
-      geo.getCurrentPosition = (ok) => void held.push(ok);
+      let released = false;
+      (window as unknown as { __releaseFix: () => void }).__releaseFix = () => {
+        released = true;
+        held.splice(0).forEach((ok) => fix.call(geo, ok));
+      };
+      geo.getCurrentPosition = (ok, error, options) =>
+        released ? fix.call(geo, ok, error, options) : void held.push(ok);
     });
     await page.reload();
     await expect(page.getByRole("heading", { name: "Makkah, Saudi Arabia" })).toBeVisible();
