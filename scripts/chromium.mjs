@@ -24,6 +24,9 @@ export const CHROMIUM_ARGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // Every new window would also draw the address bar's popups (two browser pages of their
+  // own, in a renderer of their own): a tenth of a test's CPU, for a browser no one sees.
+  "--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup",
 ];
 
 const ANDROID_UA =
