@@ -16,6 +16,38 @@ export function findChromium() {
   return existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : undefined;
 }
 
+/**
+ * Chromium features turned off besides Playwright's own. Every new window would draw the
+ * address bar's popups (two browser pages of their own, in a renderer of their own): a
+ * tenth of a test's CPU, for a browser no one sees.
+ */
+const DISABLED_FEATURES = ["WebUIOmniboxPopup", "WebUIOmniboxAimPopup"];
+
+/**
+ * The features Playwright turns off (its chromium switches, as of the installed version).
+ * Chromium reads only the last --disable-features it is given, and Playwright puts its own
+ * first: ours must name them again. scripts/chromium.test.ts checks the list against the
+ * installed Playwright.
+ */
+export const PLAYWRIGHT_DISABLED_FEATURES = [
+  "AvoidUnnecessaryBeforeUnloadCheckSync",
+  "DestroyProfileOnBrowserClose",
+  "HttpsUpgrades",
+  "HttpsFirstBalancedModeAutoEnable",
+  "LensOverlay",
+  "MediaRouter",
+  "PaintHolding",
+  "ThirdPartyStoragePartitioning",
+  "AvoidCorsURLLoaderRestartOnRedirect",
+  "TcpPortRandomizationWin",
+  "OptimizationHints",
+  "NetworkTimeServiceQuerying",
+  "AimEnabled",
+  "PreconnectToSearch",
+  "msForceBrowserSignIn",
+  "msEdgeUpdateLaunchServicesPreferredVersion",
+];
+
 /** Flags for a quiet headless run on a machine with a closed network. */
 export const CHROMIUM_ARGS = [
   "--disable-gpu",
@@ -24,9 +56,7 @@ export const CHROMIUM_ARGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
-  // Every new window would also draw the address bar's popups (two browser pages of their
-  // own, in a renderer of their own): a tenth of a test's CPU, for a browser no one sees.
-  "--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup",
+  `--disable-features=${[...PLAYWRIGHT_DISABLED_FEATURES, ...DISABLED_FEATURES].join(",")}`,
 ];
 
 const ANDROID_UA =
