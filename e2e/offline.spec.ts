@@ -48,9 +48,18 @@ for (const deviceScaleFactor of [1, 3]) {
       await context.setOffline(true);
       await page.reload();
       const drawn = (images: ReturnType<Page["locator"]>) =>
-        images.evaluateAll((imgs) =>
-          (imgs as HTMLImageElement[]).map((i) => i.complete && i.naturalWidth > 0 && i.currentSrc),
-        );
+        images
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).map(
+              (i) => i.complete && i.naturalWidth > 0 && i.currentSrc,
+            ),
+          )
+          .catch((error: Error) => {
+            // A web view's frame just made still has its first, empty document, which its
+            // page then replaces: look again.
+            if (/Execution context was destroyed/.test(error.message)) return null;
+            throw error;
+          });
       const tiles = page.locator(".tile-image");
       await tiles.last().scrollIntoViewIfNeeded();
       await expect
