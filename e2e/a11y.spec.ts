@@ -46,6 +46,9 @@ for (const colorScheme of ["light", "dark"] as const) {
     });
 
     test("on every content page, a sub-page and the error page", async ({ app, page }) => {
+      // Five pages, each checked as the app shows it and alone: about 12 s on a quiet
+      // machine, and up to three times that on a host that takes half its CPU back.
+      test.setTimeout(60_000);
       await app.open();
       for (const [title, heading] of [
         ["Orrelin", "Welcome to Orrelin"],

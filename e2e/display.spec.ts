@@ -63,6 +63,9 @@ test.describe("the dark theme follows a dark system", () => {
     app,
     page,
   }) => {
+    // Six screens, each measured, checked and photographed: about 12 s on a quiet machine,
+    // and up to three times that on a host that takes half its CPU back.
+    test.setTimeout(60_000);
     await page.addInitScript(() => localStorage.setItem("initialCalibrationCompleted", "true"));
     await app.open();
     expect(await screenLuminance(page)).toBeLessThan(0.2);
