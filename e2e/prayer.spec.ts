@@ -41,6 +41,10 @@ test.describe("prayer times", () => {
     app,
     page,
   }) => {
+    // Hours of the clock are run, every timer in them fired, then the screen is checked:
+    // about 7 s on a quiet machine, and up to four times that on a host that takes half its
+    // CPU back.
+    test.setTimeout(60_000);
     // 18 April 2025, 08:01 in Makkah: Dhuhr (12:20 by the Umm al-Qura calendar) is next.
     await page.clock.install({ time: new Date("2025-04-18T08:01:00+03:00") });
     await openPrayer(app, page);
