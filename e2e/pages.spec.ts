@@ -274,6 +274,36 @@ test.describe("links that leave the app", () => {
     expect(await historyLength(page)).toBe(before);
   });
 
+  test("a link tapped while the page's pictures still load goes by the rule too", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    // The page's pictures held: its text is drawn and tappable, its load not ended.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.context().route(/\/custompage_[^/]+\/file_[^/]+$/, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await page.getByRole("button", { name: HOME, exact: true }).click();
+    await view(page).getByRole("link", { name: "quran.com" }).click();
+    await expect
+      .poll(async () => (await app.opened()).map((o) => o.url))
+      .toEqual(["https://quran.com/"]);
+    release();
+    await expect(view(page).getByRole("heading", { name: "Welcome to Orrelin" })).toBeVisible();
+    // Its picture then arrives and is drawn, on the same page.
+    await expect
+      .poll(() =>
+        view(page)
+          .locator("img.hero")
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    expect(await routes(page).count()).toBe(2);
+  });
+
   test("a middle click, a modified click and ctrl+Enter are put to the link rule; no tab opens", async ({
     app,
     page,

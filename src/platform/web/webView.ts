@@ -249,6 +249,8 @@ class IframeWebView implements WebView, MountedWebView {
   /**
    * Applies the display to the next document as soon as it exists: each frame until it
    * appears, so that it is there before that page's first paint (its stylesheet holds it).
+   * Its links go by the rule from then on too: a page is read, and tapped, long before its
+   * pictures end its load on a slow network.
    */
   private watchForDocument(): void {
     const before = this.frame.contentDocument;
@@ -259,8 +261,13 @@ class IframeWebView implements WebView, MountedWebView {
     const look = () => {
       if (this.disposed || watch !== this.displayWatch) return;
       const doc = this.frame.contentDocument;
-      if (doc && doc !== before && doc.URL !== "about:blank") this.applyDisplay();
-      else if (++frames < 600) win.requestAnimationFrame(look);
+      if (doc && doc !== before && doc.URL !== "about:blank" && doc.documentElement) {
+        this.applyDisplay();
+        const page = doc.defaultView;
+        const wanted = this.expected;
+        if (page && wanted !== undefined && splitHash(doc.URL)[0] === splitHash(wanted)[0])
+          this.intercept(page, doc);
+      } else if (++frames < 600) win.requestAnimationFrame(look);
     };
     win.requestAnimationFrame(look);
   }
@@ -471,7 +478,12 @@ class IframeWebView implements WebView, MountedWebView {
     this.handlers.onLoadStop(this, this.currentUrl() ?? href);
   }
 
+  /** The documents whose links, forms and navigations go by the rule already. */
+  private readonly intercepted = new WeakSet<Document>();
+
   private intercept(win: Window, doc: Document): void {
+    if (this.intercepted.has(doc)) return;
+    this.intercepted.add(doc);
     const pageUrl = () => this.currentUrl() ?? "";
     // The pages' own policy forbids script and outside loads; what a page tries anyway
     // after it has loaded is blocked by the browser and written down here.
