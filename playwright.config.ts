@@ -11,9 +11,11 @@ export default defineConfig({
   testDir: "e2e",
   outputDir: "test-results/e2e",
   fullyParallel: true,
-  // The tests are bound by Chromium's CPU: past about 60% of the cores, more workers only
-  // slow each test down.
-  workers: process.env.CI ? 6 : "60%",
+  // Much of a test's time is spent waiting on the page (timers, frames, the network
+  // stand-ins), which other workers fill. On the 15-core machine a whole run took 88 s at
+  // 9 workers, 78 s at 12 and 73 s at 15; at 15, timing faults that stay hidden on a quiet
+  // machine showed up in three runs out of three (one was the app's, since mended).
+  workers: process.env.CI ? 6 : "80%",
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
