@@ -12,9 +12,8 @@ export default defineConfig({
   outputDir: "test-results/e2e",
   fullyParallel: true,
   // Much of a test's time is spent waiting on the page (timers, frames, the network
-  // stand-ins), which other workers fill. On the 15-core machine a whole run took 88 s at
-  // 9 workers, 78 s at 12 and 73 s at 15; at 15, timing faults that stay hidden on a quiet
-  // machine showed up in three runs out of three (one was the app's, since mended).
+  // stand-ins), which other workers fill; past 80% each test slows and races of timing show
+  // (docs/testing.md has the figures).
   workers: process.env.CI ? 6 : "80%",
   retries: 0,
   timeout: 30_000,
