@@ -96,6 +96,51 @@ export function workerControls(page: Page) {
   });
 }
 
+/**
+ * Taps RESTART NOW and waits for the page it reloads. A reload that does not come fails
+ * with what the page's workers were doing: a waiting build takes over only once the one
+ * in charge is idle, and that is the usual reason.
+ */
+export async function restartNow(page: Page, timeout = 20_000) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const note = (what: string) => seen.push(`${Math.round(performance.now())} ${what}`);
+    (window as unknown as { __restartSeen: string[] }).__restartSeen = seen;
+    const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    container?.addEventListener("controllerchange", () => note("controllerchange"));
+    void container?.getRegistration().then((reg) => {
+      for (const kind of ["installing", "waiting", "active"] as const)
+        reg?.[kind]?.addEventListener("statechange", (event) =>
+          note(`${kind} is ${(event.target as ServiceWorker).state}`),
+        );
+    });
+    addEventListener("beforeunload", () => note("unloading"));
+    note("tap");
+  });
+  const reloaded = page.waitForEvent("load", { timeout });
+  await page.getByRole("button", { name: "RESTART NOW" }).click();
+  try {
+    await reloaded;
+  } catch (error) {
+    const state = await page
+      .evaluate(async () => {
+        const reg = await navigator.serviceWorker?.getRegistration();
+        return {
+          seen: (window as unknown as { __restartSeen?: string[] }).__restartSeen,
+          now: Math.round(performance.now()),
+          controller: navigator.serviceWorker?.controller?.state,
+          installing: reg?.installing?.state,
+          waiting: reg?.waiting?.state,
+          active: reg?.active?.state,
+        };
+      })
+      .catch((reason: Error) => reason.message);
+    throw new Error(`RESTART NOW did not reload the page: ${JSON.stringify(state)}`, {
+      cause: error,
+    });
+  }
+}
+
 /** Whether the page's worker is active and controls it, and every address its caches hold. */
 export function workerState(page: Page) {
   return page.evaluate(async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer } from "../scripts/serve.mjs";
 import { expect, expectAccessible, IOS_UA, ROUTES, snapshot, test } from "./fixtures";
-import { workerControls, workerState, pressBack } from "./history";
+import { pressBack, restartNow, workerControls, workerState } from "./history";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -203,7 +203,7 @@ test.describe("offline after the first visit", () => {
       await page.getByRole("button", { name: "Pillars of Islam", exact: true }).click();
       await expect(page.getByRole("heading", { name: "Pillars of Islam" })).toBeVisible();
       await page.getByRole("button", { name: "Back" }).click();
-      await page.getByRole("button", { name: "RESTART NOW" }).click();
+      await restartNow(page);
       await expect(page.locator(".tile")).toHaveCount(6);
       await expect(page.getByText("An update of Orrelin is ready.")).toHaveCount(0);
       expect(

@@ -15,7 +15,7 @@ import { join } from "node:path";
 import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
 import { startServer } from "../scripts/serve.mjs";
 import { expect, ROUTES, test, waitForRoot } from "./fixtures";
-import { expectScreen, workerInstalled } from "./history";
+import { expectScreen, restartNow, workerInstalled } from "./history";
 
 /** A copy of the build served on a port of its own, so that a next build can replace it. */
 async function servedCopy() {
@@ -73,12 +73,6 @@ const entryScript = (page: Page) =>
   page
     .evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.src)
     .catch(() => undefined);
-/** Taps RESTART NOW and waits for the page it reloads. */
-async function restartNow(page: Page) {
-  const reloaded = page.waitForEvent("load");
-  await page.getByRole("button", { name: "RESTART NOW" }).click();
-  await reloaded;
-}
 
 /**
  * A window that is never idle until `release()` (a busy phone): its idle callbacks wait,
