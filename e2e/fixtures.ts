@@ -167,6 +167,9 @@ export interface AppHarness {
  */
 const NODE_POLL = [20];
 
+/** How a line the test itself writes through the page's console begins. */
+const LOG_MARK = "orrelin-test: console mark ";
+
 export const test = base.extend<{
   app: AppHarness;
   pingReply: string;
@@ -217,9 +220,25 @@ export const test = base.extend<{
     const debugLines: string[] = [];
     const errorReports: ErrorReport[] = [];
     const sessions: SessionUpdate[] = [];
+    // A mark the test writes through the page's console (below): not one of the app's lines.
+    const marks = new Set<string>();
     page.on("console", (msg) => {
-      if (msg.type() === "debug") debugLines.push(msg.text());
+      if (msg.type() !== "debug") return;
+      const text = msg.text();
+      if (text.startsWith(LOG_MARK)) marks.add(text);
+      else debugLines.push(text);
     });
+    let markCount = 0;
+    /**
+     * Waits until every line the page's console wrote so far has reached the test. They come
+     * one by one, some while the test already looks (lines written in one task arrived up to
+     * 30 ms apart): a mark written now comes after them all.
+     */
+    const consoleCaughtUp = async () => {
+      const mark = `${LOG_MARK}${++markCount}`;
+      await page.evaluate((text) => console.debug(text), mark);
+      await expect.poll(() => marks.has(mark), { intervals: NODE_POLL }).toBe(true);
+    };
     await page.addInitScript(edgeWrappers);
     if (!notificationInvite) {
       await page.addInitScript((key) => {
@@ -268,6 +287,7 @@ export const test = base.extend<{
             intervals: NODE_POLL,
           })
           .toBe(true);
+        await consoleCaughtUp();
         return debugLines
           .filter((l) => l.startsWith("Flurry logEvent v3-navigation "))
           .map((l) => JSON.parse(l.slice("Flurry logEvent v3-navigation ".length)).to);
