@@ -11,20 +11,38 @@ const GRANTED = {
   geolocation: LONDON,
 };
 
-/** Every layout shift the page has seen, summed as the browser scores them. */
+/** Every layout shift the page has seen, summed as the browser scores them, and what moved. */
 async function watchLayoutShifts(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
+    const w = window as unknown as { __shift: number; __moved: string[] };
     w.__shift = 0;
+    w.__moved = [];
+    const box = (r: DOMRectReadOnly) => `${r.x},${r.y} ${r.width}x${r.height}`;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        sources?: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+      })[]) {
         w.__shift += entry.value;
+        for (const source of entry.sources ?? []) {
+          const node = source.node as Element | undefined;
+          const name = node ? `${node.nodeName.toLowerCase()}.${node.className}` : "(gone)";
+          w.__moved.push(
+            `${Math.round(entry.startTime)} ms ${name}: ${box(source.previousRect)} to ${box(source.currentRect)}`,
+          );
+        }
       }
     }).observe({ type: "layout-shift", buffered: true });
   });
 }
-const layoutShift = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+/** The shift so far, and what moved (named in a failure's message). */
+const layoutShift = async (page: Page) => {
+  const { shift, moved } = await page.evaluate(() => {
+    const w = window as unknown as { __shift: number; __moved: string[] };
+    return { shift: w.__shift, moved: w.__moved };
+  });
+  return { shift, moved: moved.join("; ") };
+};
 
 /** A compass that points north, enabled before the page listens, as it must be. */
 async function northCompass(page: Page) {
@@ -93,7 +111,8 @@ for (const { name, ...size } of SIZES) {
         .toBe(true);
       await settled(page);
       await snapshot(page, `${name}-dashboard`);
-      expect(await layoutShift(page), "layout shift while the dashboard loads").toBe(0);
+      const { shift, moved } = await layoutShift(page);
+      expect(shift, `layout shift while the dashboard loads (${moved})`).toBe(0);
 
       // The bars span the window; the grid stands centred, upright in a column of at most
       // 600 px; wider than high it takes twice the columns and every tile shows.
