@@ -1,4 +1,6 @@
 import type { Page } from "@playwright/test";
+import { createServer, request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
 import { expect, ROUTES, test, waitForRoot } from "./fixtures";
 
 /** The root's first frame, or undefined while the prerendered launch screen still shows. */
@@ -367,6 +369,91 @@ test("no font and no stylesheet is requested before the first paint", async ({ a
   expect(paint).toBeGreaterThan(0);
   expect(early).toEqual([]);
 });
+
+/**
+ * A server in front of the test server that sends the page in two parts, the second
+ * `holdMs` after the first, as a slow network does; every other file passes as it is.
+ */
+async function pageInTwoParts(upstream: string, cutBefore: string, holdMs: number) {
+  const target = new URL(upstream);
+  const server = createServer((req, res) => {
+    const forward = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: target.host, "accept-encoding": "identity" },
+      },
+      (answer) => {
+        const headers = { ...answer.headers };
+        if (req.url !== "/") {
+          res.writeHead(answer.statusCode ?? 502, headers);
+          answer.pipe(res);
+          return;
+        }
+        delete headers["content-length"];
+        res.writeHead(answer.statusCode ?? 502, headers);
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("end", () => {
+          const html = Buffer.concat(chunks).toString("utf8");
+          const cut = html.indexOf(cutBefore);
+          expect(cut, `"${cutBefore}" in the page`).toBeGreaterThan(0);
+          res.write(html.slice(0, cut));
+          setTimeout(() => res.end(html.slice(cut)), holdMs);
+        });
+      },
+    );
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+// Drawn half-read, the app bar's buttons moved left as the last one came in, and a tile's
+// band grew as the rest of its title did.
+for (const [where, cutBefore] of [
+  [
+    "in the app bar's buttons",
+    '<button class="icon-button action" type="button" aria-label="About"',
+  ],
+  ["in a tile's title", "the Prophet</span>"],
+] as const) {
+  test(`the page arriving in two parts (${where}) is drawn once it is all here: nothing moves`, async ({
+    page,
+    baseURL,
+  }) => {
+    const { origin, server } = await pageInTwoParts(baseURL!, cutBefore, 400);
+    try {
+      await page.addInitScript(() => {
+        const w = window as unknown as { __moved: string[] };
+        w.__moved = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            sources?: {
+              node?: Node;
+              previousRect: DOMRectReadOnly;
+              currentRect: DOMRectReadOnly;
+            }[];
+          })[])
+            for (const { node, previousRect: from, currentRect: to } of entry.sources ?? [])
+              w.__moved.push(
+                `${(node as Element | undefined)?.className}: ${from.x},${from.y} ${from.height} to ${to.x},${to.y} ${to.height}`,
+              );
+        }).observe({ type: "layout-shift", buffered: true });
+      });
+      await page.goto(`${origin}/`);
+      await waitForRoot(page);
+      await expect(page.locator(".tile-image").first()).toHaveJSProperty("complete", true);
+      expect(
+        await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved),
+      ).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+}
 
 test("the whole stylesheets declare no fallback face again: each stands once among the page's fonts", async ({
   app,
