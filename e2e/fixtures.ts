@@ -328,6 +328,23 @@ export async function waitForRoot(page: Page, timeout = 10_000) {
   await page.locator('#app[data-root="attached"]').waitFor({ state: "attached", timeout });
 }
 
+/**
+ * Holds the page's installed clock `aheadMs` past its present moment. On a loaded machine
+ * that moment can be past by the time the hold arrives, and the clock never goes back: the
+ * moment is then read again.
+ */
+export async function holdClock(page: Page, aheadMs: number) {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      if (!/fast-forward to the past/.test(String(error))) throw error;
+    }
+  }
+}
+
 /** A swipe made of real touch events, from one point to another. */
 export async function swipe(
   page: Page,

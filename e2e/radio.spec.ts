@@ -15,7 +15,7 @@ import {
   settled,
   stations,
 } from "./radioFixtures";
-import { expect, snapshot, test } from "./fixtures";
+import { expect, holdClock, snapshot, test } from "./fixtures";
 
 test.describe("radio", () => {
   test("lists the stations, plays a tapped one, pauses it and switches to another", async ({
@@ -150,7 +150,7 @@ test.describe("radio", () => {
     await expect(snack).toHaveText("An error has occurred while initializing audio handler.");
     // The installed clock runs on with the real one until it is held here: on a slow machine
     // some of the four seconds may be gone already, so the check leaves it 700 ms for that.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await holdClock(page, 100);
     await page.clock.runFor(3_200);
     await expect(snack).toBeVisible();
     await page.clock.runFor(1_000);

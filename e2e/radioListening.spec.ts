@@ -20,7 +20,7 @@ import {
   stations,
   TITLES,
 } from "./radioFixtures";
-import { expect, test } from "./fixtures";
+import { expect, holdClock, test } from "./fixtures";
 
 const own = ownServer();
 
@@ -133,7 +133,7 @@ test.describe("radio for listening", () => {
     demoStreams.stall();
     await waiting();
     // The app's timers stand still from here but for the test's moves.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    await holdClock(page, 200);
     await page.evaluate(() => {
       const w = window as unknown as { __media: HTMLMediaElement[]; __loads: number };
       w.__loads = 0;
