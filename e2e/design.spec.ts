@@ -1,5 +1,14 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { DESKTOP_UA, expect, ROUTES, snapshot, test, type AppHarness } from "./fixtures";
+import {
+  DESKTOP_UA,
+  expect,
+  layoutShifts,
+  recordLayoutShifts,
+  ROUTES,
+  snapshot,
+  test,
+  type AppHarness,
+} from "./fixtures";
 
 const routes = (page: Page) => page.locator("section.route");
 const topRoute = (page: Page) => routes(page).last();
@@ -9,39 +18,6 @@ const LONDON = { latitude: 51.5074, longitude: -0.1278 };
 const GRANTED = {
   permissions: ["geolocation", "accelerometer", "gyroscope", "magnetometer"],
   geolocation: LONDON,
-};
-
-/** Every layout shift the page has seen, summed as the browser scores them, and what moved. */
-async function watchLayoutShifts(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number; __moved: string[] };
-    w.__shift = 0;
-    w.__moved = [];
-    const box = (r: DOMRectReadOnly) => `${r.x},${r.y} ${r.width}x${r.height}`;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        value: number;
-        sources?: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
-      })[]) {
-        w.__shift += entry.value;
-        for (const source of entry.sources ?? []) {
-          const node = source.node as Element | undefined;
-          const name = node ? `${node.nodeName.toLowerCase()}.${node.className}` : "(gone)";
-          w.__moved.push(
-            `${Math.round(entry.startTime)} ms ${name}: ${box(source.previousRect)} to ${box(source.currentRect)}`,
-          );
-        }
-      }
-    }).observe({ type: "layout-shift", buffered: true });
-  });
-}
-/** The shift so far, and what moved (named in a failure's message). */
-const layoutShift = async (page: Page) => {
-  const { shift, moved } = await page.evaluate(() => {
-    const w = window as unknown as { __shift: number; __moved: string[] };
-    return { shift: w.__shift, moved: w.__moved };
-  });
-  return { shift, moved: moved.join("; ") };
 };
 
 /** A compass that points north, enabled before the page listens, as it must be. */
@@ -99,7 +75,7 @@ for (const { name, ...size } of SIZES) {
 
     test("the dashboard, a content page, the radio and the qibla screen", async ({ app, page }) => {
       const { width } = size.viewport;
-      await watchLayoutShifts(page);
+      await recordLayoutShifts(page);
       await northCompass(page);
       await app.open();
       await expect
@@ -111,8 +87,8 @@ for (const { name, ...size } of SIZES) {
         .toBe(true);
       await settled(page);
       await snapshot(page, `${name}-dashboard`);
-      const { shift, moved } = await layoutShift(page);
-      expect(shift, `layout shift while the dashboard loads (${moved})`).toBe(0);
+      const { score, shifts } = await layoutShifts(page);
+      expect(score, `layout shift while the dashboard loads (${shifts.join(" | ")})`).toBe(0);
 
       // The bars span the window; the grid stands centred, upright in a column of at most
       // 600 px; wider than high it takes twice the columns and every tile shows.

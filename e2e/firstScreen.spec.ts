@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { createServer, request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
-import { expect, ROUTES, test, waitForRoot } from "./fixtures";
+import { expect, layoutShifts, recordLayoutShifts, ROUTES, test, waitForRoot } from "./fixtures";
 
 /** The root's first frame, or undefined while the prerendered launch screen still shows. */
 function firstFrameAt(page: Page): Promise<number | undefined> {
@@ -426,29 +426,11 @@ for (const [where, cutBefore] of [
   }) => {
     const { origin, server } = await pageInTwoParts(baseURL!, cutBefore, 400);
     try {
-      await page.addInitScript(() => {
-        const w = window as unknown as { __moved: string[] };
-        w.__moved = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & {
-            sources?: {
-              node?: Node;
-              previousRect: DOMRectReadOnly;
-              currentRect: DOMRectReadOnly;
-            }[];
-          })[])
-            for (const { node, previousRect: from, currentRect: to } of entry.sources ?? [])
-              w.__moved.push(
-                `${(node as Element | undefined)?.className}: ${from.x},${from.y} ${from.height} to ${to.x},${to.y} ${to.height}`,
-              );
-        }).observe({ type: "layout-shift", buffered: true });
-      });
+      await recordLayoutShifts(page);
       await page.goto(`${origin}/`);
       await waitForRoot(page);
       await expect(page.locator(".tile-image").first()).toHaveJSProperty("complete", true);
-      expect(
-        await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved),
-      ).toEqual([]);
+      expect((await layoutShifts(page)).shifts).toEqual([]);
     } finally {
       server.close();
     }

@@ -329,6 +329,41 @@ export async function waitForRoot(page: Page, timeout = 10_000) {
 }
 
 /**
+ * Records every layout shift the page sees from its start, one line each: its moment, its
+ * score and each element that moved, with its box before and after.
+ */
+export async function recordLayoutShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number; __shifts: string[] };
+    w.__shift = 0;
+    w.__shifts = [];
+    const box = (r: DOMRectReadOnly) => `${r.x},${r.y} ${r.width}x${r.height}`;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        sources?: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+      })[]) {
+        w.__shift += entry.value;
+        const moved = (entry.sources ?? []).map(({ node, previousRect, currentRect }) => {
+          const el = node as Element | undefined;
+          const name = el ? `${el.nodeName.toLowerCase()}.${el.className}` : "(gone)";
+          return `${name}: ${box(previousRect)} to ${box(currentRect)}`;
+        });
+        w.__shifts.push(`${Math.round(entry.startTime)} ms, ${entry.value}: ${moved.join("; ")}`);
+      }
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+}
+
+/** The layout shifts recorded so far: their sum as the browser scores it, and each one. */
+export function layoutShifts(page: Page): Promise<{ score: number; shifts: string[] }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __shift: number; __shifts: string[] };
+    return { score: w.__shift, shifts: w.__shifts };
+  });
+}
+
+/**
  * Holds the page's installed clock `aheadMs` past its present moment. On a loaded machine
  * that moment can be past by the time the hold arrives, and the clock never goes back: the
  * moment is then read again.

@@ -2,7 +2,9 @@ import type { Page } from "@playwright/test";
 import {
   expect,
   expectAccessible,
+  layoutShifts,
   NOTIFICATIONS_DECLINED_KEY,
+  recordLayoutShifts,
   test,
   waitForRoot,
 } from "./fixtures";
@@ -96,20 +98,8 @@ test("the invitation stays where it is when the web fonts arrive", async ({ app,
     await held;
     await route.continue();
   });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shifts: string[] };
-    w.__shifts = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        value: number;
-        sources: { node?: Node }[];
-      })[]) {
-        const nodes = entry.sources.map((s) => (s.node as Element | undefined)?.outerHTML ?? "?");
-        w.__shifts.push(`${entry.value}: ${nodes.join(" | ").slice(0, 300)}`);
-      }
-    }).observe({ type: "layout-shift", buffered: true });
-  });
-  const shifts = () => page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts);
+  await recordLayoutShifts(page);
+  const shifts = async () => (await layoutShifts(page)).shifts;
   await app.open();
   await expect(invitation(page).getByRole("button", { name: "ALLOW" })).toBeVisible();
   expect(await page.evaluate(() => document.fonts.check("500 14px Roboto"))).toBe(false);
