@@ -34,9 +34,6 @@ function splitHash(url: string): [string, string] {
   return i < 0 ? [url, ""] : [url.slice(0, i), url.slice(i)];
 }
 
-/** Whether two addresses name the same document (they may differ in their fragments). */
-const sameDocument = (a: string, b: string) => splitHash(a)[0] === splitHash(b)[0];
-
 /** The asset key a "file:///" URL names (its fragment is not part of the file). */
 export function assetKeyOf(url: string): string | undefined {
   return url.startsWith(FILE_PREFIX) ? splitHash(url)[0].slice(FILE_PREFIX.length) : undefined;
@@ -268,7 +265,7 @@ class IframeWebView implements WebView, MountedWebView {
         this.applyDisplay();
         const page = doc.defaultView;
         const wanted = this.expected;
-        if (page && wanted !== undefined && sameDocument(doc.URL, wanted))
+        if (page && wanted !== undefined && splitHash(doc.URL)[0] === splitHash(wanted)[0])
           this.intercept(page, doc);
       } else if (++frames < 600) win.requestAnimationFrame(look);
     };
@@ -296,8 +293,8 @@ class IframeWebView implements WebView, MountedWebView {
     if (/^javascript:/i.test(url)) return;
     const current = this.currentUrl() ?? "";
     const target = url === "" ? current : url;
-    const hash = splitHash(target)[1];
-    if (sameDocument(target, current) && this.message.hidden) {
+    const [targetDoc, hash] = splitHash(target);
+    if (targetDoc === splitHash(current)[0] && this.message.hidden) {
       // The same document: only scroll, as the browser would, without a new step.
       if (hash !== "") this.scrollTo(hash.slice(1));
       return;
@@ -342,7 +339,7 @@ class IframeWebView implements WebView, MountedWebView {
       return;
     }
     this.message.hidden = true;
-    if (this.loaded !== undefined && sameDocument(this.loaded, target)) {
+    if (this.loaded !== undefined && splitHash(this.loaded)[0] === splitHash(target)[0]) {
       // The frame still holds that document (a step back after a page that failed to
       // load): show it again as it was, without loading it.
       this.expected = target;
@@ -435,7 +432,7 @@ class IframeWebView implements WebView, MountedWebView {
       const stale =
         this.started !== undefined &&
         this.expected !== undefined &&
-        !sameDocument(this.started, this.expected);
+        splitHash(this.started)[0] !== splitHash(this.expected)[0];
       if (stale && url !== undefined) {
         // A load the browser started itself (a page of its own history for the frame)
         // failed, and took the place of the view's: the page the view wants is shown again.
@@ -450,7 +447,7 @@ class IframeWebView implements WebView, MountedWebView {
     this.underWay = undefined;
     const current = this.currentUrl();
     const wanted = current === undefined ? undefined : this.frameUrlOf(current);
-    if (wanted !== undefined && !sameDocument(href, wanted)) {
+    if (wanted !== undefined && splitHash(href)[0] !== splitHash(wanted)[0]) {
       if (navigationType(win) === "back_forward") {
         // The browser walked the frame through the history it keeps for it (its own back
         // or forward): the app's history decides what the view shows, so show that.
