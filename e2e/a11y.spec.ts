@@ -183,6 +183,9 @@ test.describe("by keyboard alone", () => {
     await tabTo(page, "About", 9);
     await page.keyboard.press("Enter");
     await expect(topRoute(page).getByRole("heading", { name: "About" })).toBeVisible();
+    // The screen itself, not only its frame, which shows while its code is on its way (and
+    // then has no stop after Back: a Tab there leaves the page).
+    await expect(topRoute(page).getByRole("link", { name: "Contact Developer" })).toBeVisible();
     await focusInTopScreen(page);
     await tabTo(page, "Back", 1);
     // Past the app bar's Display button.
