@@ -2,6 +2,11 @@
 // driven through CDP (Page.getNavigationHistory / Page.navigateToHistoryEntry), which
 // walks the same session history the buttons do.
 import type { CDPSession, Page } from "@playwright/test";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServer } from "../scripts/serve.mjs";
 import { expect, ROUTES } from "./fixtures";
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -84,6 +89,22 @@ export async function expectInStep(page: Page, base: number) {
     .toBe(true);
 }
 
+/** A copy of the build served on a port of its own, so that a next build can replace it. */
+export async function servedCopy() {
+  const dir = mkdtempSync(join(tmpdir(), "orrelin-build-"));
+  cpSync("dist-e2e", dir, { recursive: true });
+  const server = await startServer({ dir, port: 0 });
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    dir,
+    origin,
+    close() {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Settles once the page has an active worker that controls it (it claims its pages). */
 export function workerControls(page: Page) {
   return page.evaluate(async () => {
@@ -117,10 +138,22 @@ export async function restartNow(page: Page, timeout = 20_000) {
     addEventListener("beforeunload", () => note("unloading"));
     note("tap");
   });
+  // The browser's own view of the workers: whether each runs, and its state, over time.
+  const session = await page.context().newCDPSession(page);
+  const start = Date.now();
+  const versions: string[] = [];
+  session.on("ServiceWorker.workerVersionUpdated", ({ versions: updated }) => {
+    for (const v of updated)
+      versions.push(
+        `${Date.now() - start} v${v.versionId} ${v.runningStatus} ${v.status} clients ${v.controlledClients?.length ?? 0}`,
+      );
+  });
+  await session.send("ServiceWorker.enable");
   const reloaded = page.waitForEvent("load", { timeout });
   await page.getByRole("button", { name: "RESTART NOW" }).click();
   try {
     await reloaded;
+    void session.detach().catch(() => {});
   } catch (error) {
     const state = await page
       .evaluate(async () => {
@@ -135,7 +168,8 @@ export async function restartNow(page: Page, timeout = 20_000) {
         };
       })
       .catch((reason: Error) => reason.message);
-    throw new Error(`RESTART NOW did not reload the page: ${JSON.stringify(state)}`, {
+    const report = JSON.stringify({ state, versions });
+    throw new Error(`RESTART NOW did not reload the page: ${report}`, {
       cause: error,
     });
   }

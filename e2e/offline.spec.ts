@@ -1,11 +1,8 @@
 import type { Page } from "@playwright/test";
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { appendFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { startServer } from "../scripts/serve.mjs";
 import { expect, expectAccessible, IOS_UA, ROUTES, snapshot, test } from "./fixtures";
-import { pressBack, restartNow, workerControls, workerState } from "./history";
+import { pressBack, restartNow, servedCopy, workerControls, workerState } from "./history";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -184,20 +181,24 @@ test.describe("offline after the first visit", () => {
     expect(await fetched()).toEqual(expected);
   });
 
+  /** Opens the app on a copy of the build, puts a next build in place and waits for the notice. */
+  async function updateWaiting(app: { open(url: string): Promise<unknown> }, page: Page) {
+    const site = await servedCopy();
+    await app.open(`${site.origin}/`);
+    await installed(page);
+    appendFileSync(join(site.dir, "sw.js"), "\n// the next build\n");
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
+      timeout: 15_000,
+    });
+    return site;
+  }
+  const nothingWaits = (page: Page) =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting);
+
   test("an updated build waits for the next start and the user is told", async ({ app, page }) => {
-    // A server of its own, over a copy of the build, so that a new build can be put in place.
-    const dir = mkdtempSync(join(tmpdir(), "orrelin-update-"));
-    cpSync("dist-e2e", dir, { recursive: true });
-    const server = await startServer({ dir, port: 0 });
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const site = await updateWaiting(app, page);
     try {
-      await app.open(`${origin}/`);
-      await installed(page);
-      appendFileSync(join(dir, "sw.js"), "\n// the next build\n");
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
-        timeout: 15_000,
-      });
       await expectAccessible(page, "update notice");
       // The running session keeps working on the build it started with.
       await page.getByRole("button", { name: "Pillars of Islam", exact: true }).click();
@@ -206,12 +207,28 @@ test.describe("offline after the first visit", () => {
       await restartNow(page);
       await expect(page.locator(".tile")).toHaveCount(6);
       await expect(page.getByText("An update of Orrelin is ready.")).toHaveCount(0);
-      expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
-      ).toBeNull();
+      expect(await nothingWaits(page)).toBeNull();
     } finally {
-      server.close();
-      rmSync(dir, { recursive: true, force: true });
+      site.close();
+    }
+  });
+
+  test("RESTART NOW takes over while the page keeps asking for the app's files", async ({
+    app,
+    page,
+  }) => {
+    const site = await updateWaiting(app, page);
+    try {
+      // A busy page (pictures, screens' code): a request that reaches the worker in charge
+      // while it stops for the next build starts it again.
+      await page.evaluate(() => {
+        setInterval(() => void fetch("/manifest.webmanifest").catch(() => {}), 5);
+      });
+      await restartNow(page);
+      await expect(page.locator(".tile")).toHaveCount(6);
+      expect(await nothingWaits(page)).toBeNull();
+    } finally {
+      site.close();
     }
   });
 });

@@ -1,37 +1,10 @@
 import type { Page } from "@playwright/test";
 import { createHash } from "node:crypto";
-import {
-  cpSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
-import { startServer } from "../scripts/serve.mjs";
 import { expect, ROUTES, test, waitForRoot } from "./fixtures";
-import { expectScreen, restartNow, workerInstalled } from "./history";
-
-/** A copy of the build served on a port of its own, so that a next build can replace it. */
-async function servedCopy() {
-  const dir = mkdtempSync(join(tmpdir(), "orrelin-windows-"));
-  cpSync("dist-e2e", dir, { recursive: true });
-  const server = await startServer({ dir, port: 0 });
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    dir,
-    origin,
-    close() {
-      server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+import { expectScreen, restartNow, servedCopy, workerInstalled } from "./history";
 
 /**
  * Deploys the next build over the copy, as a server does: every hashed file gets a new

@@ -1,3 +1,4 @@
+import { PAGES_FOLDER } from "../../../deploy/documents.mjs";
 import { StateHolder } from "../../core/stateHolder";
 import type { AppUpdates } from "../appUpdates";
 import type { DebugLog } from "../log";
@@ -49,6 +50,40 @@ function servesOwnBuild(controller: ServiceWorker): Promise<boolean> {
   });
 }
 
+/** How often a page that asked for the takeover reminds the browser of it, and for how long. */
+const TAKEOVER_NUDGE_MS = 500;
+const TAKEOVER_NUDGE_FOR_MS = 60_000;
+
+/**
+ * Reminds the browser of the takeover asked for, until it comes. A waiting build takes
+ * over once the worker in charge has stopped; a request from any window that reaches that
+ * worker while it stops starts it again, and the browser then leaves the takeover until
+ * it idles of its own accord (half a minute, longer while requests keep coming). Every
+ * navigation inside the app makes the browser try again and stop the old worker as soon
+ * as it is idle: a hidden frame is sent to a file no build ships, which every worker of
+ * the app answers at once from itself with a 404. A new frame each time, so that the
+ * window's history gains no entry.
+ */
+function nudgeTakeover(container: ServiceWorkerContainer, baseUrl: string) {
+  let frame: HTMLIFrameElement | undefined;
+  const started = Date.now();
+  const timer = setInterval(() => {
+    frame?.remove();
+    if (Date.now() - started > TAKEOVER_NUDGE_FOR_MS) return stop();
+    frame = document.createElement("iframe");
+    frame.hidden = true;
+    frame.tabIndex = -1;
+    frame.setAttribute("aria-hidden", "true");
+    frame.src = `${baseUrl}${PAGES_FOLDER}/takeover-${Date.now()}`;
+    document.body.append(frame);
+  }, TAKEOVER_NUDGE_MS);
+  const stop = () => {
+    clearInterval(timer);
+    frame?.remove();
+  };
+  container.addEventListener("controllerchange", stop, { once: true });
+}
+
 /** Watches for a waiting build; the user decides when it takes over. */
 export function serviceWorkerUpdates(baseUrl: string, log: DebugLog): AppUpdates {
   const ready = new StateHolder(false);
@@ -92,6 +127,7 @@ export function serviceWorkerUpdates(baseUrl: string, log: DebugLog): AppUpdates
       if (waiting?.state === "installed" && container) {
         container.addEventListener("controllerchange", () => location.reload(), { once: true });
         waiting.postMessage({ type: SKIP_WAITING_MESSAGE });
+        nudgeTakeover(container, baseUrl);
         return;
       }
       // The newer build already took over (from another window), or the server has it.

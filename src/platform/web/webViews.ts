@@ -13,7 +13,7 @@ export function deferredWebViews(assets: AssetStore, base: string, log: DebugLog
         loaded = m.iframeWebViews(assets, base, log);
       })),
     mount(host, options, handlers) {
-      if (!loaded) throw new Error("Web views are not loaded yet: await ready() first");
+      if (!loaded) throw new Error("Web views: await ready() first");
       return loaded.mount(host, options, handlers);
     },
   };
