@@ -117,6 +117,16 @@ export function workerControls(page: Page) {
   });
 }
 
+/** What CDP tells of the page's workers (ServiceWorker.workerVersionUpdated), as read here. */
+interface WorkerVersions {
+  versions: {
+    versionId: string;
+    runningStatus: string;
+    status: string;
+    controlledClients?: string[];
+  }[];
+}
+
 /**
  * Taps RESTART NOW and waits for the page it reloads. A reload that does not come fails
  * with what the page's workers were doing: a waiting build takes over only once the one
@@ -139,21 +149,21 @@ export async function restartNow(page: Page, timeout = 20_000) {
     note("tap");
   });
   // The browser's own view of the workers: whether each runs, and its state, over time.
-  const session = await page.context().newCDPSession(page);
+  const session = await cdp(page);
   const start = Date.now();
   const versions: string[] = [];
-  session.on("ServiceWorker.workerVersionUpdated", ({ versions: updated }) => {
+  const noteVersions = ({ versions: updated }: WorkerVersions) => {
     for (const v of updated)
       versions.push(
         `${Date.now() - start} v${v.versionId} ${v.runningStatus} ${v.status} clients ${v.controlledClients?.length ?? 0}`,
       );
-  });
+  };
+  session.on("ServiceWorker.workerVersionUpdated", noteVersions);
   await session.send("ServiceWorker.enable");
   const reloaded = page.waitForEvent("load", { timeout });
   await page.getByRole("button", { name: "RESTART NOW" }).click();
   try {
     await reloaded;
-    void session.detach().catch(() => {});
   } catch (error) {
     const state = await page
       .evaluate(async () => {
@@ -172,6 +182,9 @@ export async function restartNow(page: Page, timeout = 20_000) {
     throw new Error(`RESTART NOW did not reload the page: ${report}`, {
       cause: error,
     });
+  } finally {
+    session.off("ServiceWorker.workerVersionUpdated", noteVersions);
+    await session.send("ServiceWorker.disable").catch(() => {});
   }
 }
 

@@ -1,8 +1,18 @@
 import type { Page } from "@playwright/test";
 import { appendFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, expectAccessible, IOS_UA, ROUTES, snapshot, test } from "./fixtures";
+import {
+  expect,
+  expectAccessible,
+  IOS_UA,
+  ROUTES,
+  snapshot,
+  test,
+  type AppHarness,
+} from "./fixtures";
 import { pressBack, restartNow, servedCopy, workerControls, workerState } from "./history";
+
+type Site = Awaited<ReturnType<typeof servedCopy>>;
 
 test.use({ serviceWorkers: "allow" });
 
@@ -181,9 +191,8 @@ test.describe("offline after the first visit", () => {
     expect(await fetched()).toEqual(expected);
   });
 
-  /** Opens the app on a copy of the build, puts a next build in place and waits for the notice. */
-  async function updateWaiting(app: { open(url: string): Promise<unknown> }, page: Page) {
-    const site = await servedCopy();
+  /** Opens the app on the copy, puts a next build in place there and waits for the notice. */
+  async function updateWaiting(site: Site, app: AppHarness, page: Page) {
     await app.open(`${site.origin}/`);
     await installed(page);
     appendFileSync(join(site.dir, "sw.js"), "\n// the next build\n");
@@ -191,14 +200,14 @@ test.describe("offline after the first visit", () => {
     await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
       timeout: 15_000,
     });
-    return site;
   }
   const nothingWaits = (page: Page) =>
     page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting);
 
   test("an updated build waits for the next start and the user is told", async ({ app, page }) => {
-    const site = await updateWaiting(app, page);
+    const site = await servedCopy();
     try {
+      await updateWaiting(site, app, page);
       await expectAccessible(page, "update notice");
       // The running session keeps working on the build it started with.
       await page.getByRole("button", { name: "Pillars of Islam", exact: true }).click();
@@ -217,8 +226,9 @@ test.describe("offline after the first visit", () => {
     app,
     page,
   }) => {
-    const site = await updateWaiting(app, page);
+    const site = await servedCopy();
     try {
+      await updateWaiting(site, app, page);
       // A busy page (pictures, screens' code): a request that reaches the worker in charge
       // while it stops for the next build starts it again.
       await page.evaluate(() => {
