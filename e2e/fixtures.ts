@@ -34,6 +34,9 @@ function edgeWrappers() {
     opened.push({ url: String(url), target, features });
     return null;
   }) as typeof window.open;
+  // Every document has it, a frame's first, empty one too: a test that waits for the web
+  // view's own hooks on a page tells them apart by this.
+  w.__edgeOpen = window.open;
   // Links the launcher follows in place (tel:, mailto:, ...) are recorded the same way.
   const followLink = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {

@@ -18,11 +18,21 @@ async function openTile(app: AppHarness, title: string) {
   await expect(topRoute(app.page).getByRole("heading", { name: title })).toBeVisible();
 }
 
-/** The top screen's page, once the web view has attached its hooks to it. */
+/** The top screen's page, loaded, once the web view has attached its hooks to it. */
 async function topFrame(page: Page): Promise<Frame> {
   const handle = await topRoute(page).locator("iframe.webview-frame").elementHandle();
   const frame = (await handle!.contentFrame())!;
-  await frame.waitForFunction(() => !String(window.open).includes("[native code]"));
+  // Not the frame's first, empty document, which has the tests' own window.open too. The
+  // page is asked on a timer: a frame's animation frames can wait while it is hidden.
+  await frame.waitForFunction(
+    () => {
+      const edgeOpen = (window as unknown as { __edgeOpen?: unknown }).__edgeOpen;
+      const hooked = window.open !== edgeOpen && !String(window.open).includes("[native code]");
+      return location.href !== "about:blank" && document.body !== null && hooked;
+    },
+    undefined,
+    { polling: 50 },
+  );
   return frame;
 }
 
@@ -163,6 +173,23 @@ test.describe("content pages", () => {
 });
 
 test.describe("links into the app", () => {
+  test("a link of a page that comes late is followed once the page is there", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    // A slow link: the page's reply comes a while after the screen has opened, and the
+    // frame meanwhile holds its first, empty document.
+    await page.route(`**/downloaded_assets/${ROUTES.home.slice(1)}/index.html`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.getByRole("button", { name: HOME, exact: true }).click();
+    await addLink(page, `zorvaneV3://${ROUTES.pillars.slice(1)}`, "the pillars");
+    await expect(routes(page)).toHaveCount(3);
+    await expect(topRoute(page).getByRole("heading", { name: PILLARS })).toBeVisible();
+  });
+
   test("a scheme link opens the radio player through the hub", async ({ app, page }) => {
     await openTile(app, HOME);
     await view(page)
