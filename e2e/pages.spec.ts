@@ -18,7 +18,7 @@ async function openTile(app: AppHarness, title: string) {
   await expect(topRoute(app.page).getByRole("heading", { name: title })).toBeVisible();
 }
 
-/** The top screen's page, loaded, once the web view has attached its hooks to it. */
+/** The top screen's page itself, once the web view has attached its hooks to it. */
 async function topFrame(page: Page): Promise<Frame> {
   const handle = await topRoute(page).locator("iframe.webview-frame").elementHandle();
   const frame = (await handle!.contentFrame())!;
