@@ -117,6 +117,12 @@ export function workerControls(page: Page) {
   });
 }
 
+/** Has the page's worker look for a next build now, and waits for the notice that it waits. */
+export async function updateNoticed(page: Page) {
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({ timeout: 15_000 });
+}
+
 /** What CDP tells of the page's workers (ServiceWorker.workerVersionUpdated), as read here. */
 interface WorkerVersions {
   versions: {

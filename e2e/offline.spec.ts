@@ -10,7 +10,14 @@ import {
   test,
   type AppHarness,
 } from "./fixtures";
-import { pressBack, restartNow, servedCopy, workerControls, workerState } from "./history";
+import {
+  pressBack,
+  restartNow,
+  servedCopy,
+  updateNoticed,
+  workerControls,
+  workerState,
+} from "./history";
 
 type Site = Awaited<ReturnType<typeof servedCopy>>;
 
@@ -196,10 +203,7 @@ test.describe("offline after the first visit", () => {
     await app.open(`${site.origin}/`);
     await installed(page);
     appendFileSync(join(site.dir, "sw.js"), "\n// the next build\n");
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
-      timeout: 15_000,
-    });
+    await updateNoticed(page);
   }
   const nothingWaits = (page: Page) =>
     page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting);

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { SCREEN_DOCUMENT } from "../deploy/documents.mjs";
 import { expect, ROUTES, test, waitForRoot } from "./fixtures";
-import { expectScreen, restartNow, servedCopy, workerInstalled } from "./history";
+import { expectScreen, restartNow, servedCopy, updateNoticed, workerInstalled } from "./history";
 
 /**
  * Deploys the next build over the copy, as a server does: every hashed file gets a new
@@ -87,12 +87,7 @@ test.describe("a next build while two windows run the app", () => {
         const oldScript = await entryScript(second);
 
         deployNextBuild(site.dir);
-        await page.evaluate(async () =>
-          (await navigator.serviceWorker.getRegistration())?.update(),
-        );
-        await expect(page.getByText("An update of Orrelin is ready.")).toBeVisible({
-          timeout: 15_000,
-        });
+        await updateNoticed(page);
         await restartNow(page);
         await expect(page.locator(".tile")).toHaveCount(6);
         await expect.poll(() => entryScript(page)).not.toBe(oldScript);
